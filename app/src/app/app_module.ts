@@ -1,0 +1,48 @@
+import { bind, Module, moduleRoute, route } from '../core/modular';
+import { AnalyticsClient } from '../platform/analytics_client';
+import { createAnalyticsClient } from '../platform/analytics_client_factory';
+import { ReviewPrompt } from '../platform/review_prompt';
+import { createReviewPrompt } from '../platform/review_prompt_client';
+import { AppBloc } from './app_bloc';
+import { HomeModule } from './modules/home/home_module';
+import { SearchByCnpjBloc } from './modules/search_by_cnpj/search_by_cnpj_bloc';
+import { SearchByCnpjModule } from './modules/search_by_cnpj/search_by_cnpj_module';
+import { SearchByNameRepository } from './modules/search_by_name/repositories/search_by_name_repository';
+import { SearchByNameBloc } from './modules/search_by_name/search_by_name_bloc';
+import { AnalyticsBloc } from './shared/blocs/analytics_bloc';
+import { FavoriteBloc } from './shared/blocs/favorite_bloc';
+import { HistoricBloc } from './shared/blocs/historic_bloc';
+import { Message } from './shared/components/message';
+import { InitPage } from './shared/pages/init_page';
+import { SearchByCnpjRepository } from './shared/repositories/search_by_cnpj_repository';
+import { CnpjPrint } from './shared/utils/cnpj_print';
+import { Util } from './shared/utils/util';
+
+/** The root module: every app-wide service, made on first lookup, and the routes. */
+export class AppModule extends Module {
+  override readonly binds = [
+    bind(AppBloc, (i) => new AppBloc(i.get(AnalyticsBloc), i.get(CnpjPrint))),
+    bind(Message, () => new Message()),
+    bind(CnpjPrint, () => new CnpjPrint()),
+    bind(Util, () => new Util()),
+    bind(HistoricBloc, () => new HistoricBloc()),
+    bind(FavoriteBloc, () => new FavoriteBloc()),
+    bind(SearchByCnpjRepository, () => new SearchByCnpjRepository()),
+    bind(SearchByCnpjBloc, (i) => new SearchByCnpjBloc(i.get(SearchByCnpjRepository))),
+    bind(AnalyticsBloc, (i) => new AnalyticsBloc(i.get(AnalyticsClient))),
+    bind(SearchByNameRepository, () => new SearchByNameRepository()),
+    bind(
+      SearchByNameBloc,
+      (i) => new SearchByNameBloc(i.get(SearchByNameRepository), i.get(SearchByCnpjRepository)),
+    ),
+    // Platform services, behind seams so that tests can bind fakes.
+    bind(AnalyticsClient, () => createAnalyticsClient()),
+    bind(ReviewPrompt, () => createReviewPrompt()),
+  ];
+
+  override readonly routes = [
+    route('/', InitPage),
+    moduleRoute('/', () => new HomeModule()),
+    moduleRoute('/', () => new SearchByCnpjModule()),
+  ];
+}

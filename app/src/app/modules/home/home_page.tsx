@@ -1,0 +1,127 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { Modular, ModuleScope, useService, type ScreenModule } from '../../../core/modular';
+import { Scaffold, type ScaffoldHandle } from '../../../core/ui/scaffold';
+import { useScreen } from '../../../core/ui/screen';
+import { AppBloc } from '../../app_bloc';
+import { TabsPage } from '../../shared/pages/tabs_page';
+import { Util } from '../../shared/utils/util';
+import { SearchByCnpjModule } from '../search_by_cnpj/search_by_cnpj_module';
+import { SearchByNameModule } from '../search_by_name/search_by_name_module';
+import { HomeIndexContext } from './home_index_context';
+import { staticGlobalKey, type HomePageState } from './home_key';
+
+const SEARCH_PAGES: readonly (() => ScreenModule)[] = [
+  () => new SearchByCnpjModule(),
+  () => new SearchByNameModule(),
+];
+
+/** The home screen: search mode options, the chosen search screen, and the saved lists. */
+export function HomePage() {
+  const util = useService(Util);
+  const screen = useScreen();
+  const scaffoldKey = useRef<ScaffoldHandle>(null);
+  const [currentIndex, setCurrentIndex] = useState(0);
+
+  const state: HomePageState = { scaffoldKey, currentIndex };
+  staticGlobalKey.current = state;
+  useEffect(
+    () => () => {
+      if (staticGlobalKey.current?.scaffoldKey === scaffoldKey) staticGlobalKey.current = null;
+    },
+    [],
+  );
+
+  // Every build asks for the app-wide service; the first ask creates it.
+  Modular.get(AppBloc);
+
+  const option = (label: string, index: number) => {
+    const selected = currentIndex === index;
+    return (
+      <Pressable
+        key={index}
+        testID={`option-${index}`}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        onPress={() => {
+          Keyboard.dismiss();
+          setCurrentIndex(index);
+        }}
+        style={[
+          styles.option,
+          {
+            height: util.getadptiveComponents(screen, 34),
+            width: screen.width * 0.4,
+          },
+          selected ? styles.selected : null,
+        ]}
+      >
+        <Text
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          style={[styles.optionLabel, { fontSize: util.getadptiveComponents(screen, 14) }]}
+        >
+          {label}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  const appBar = (
+    <Appbar.Header style={styles.appBar} statusBarHeight={undefined} elevated={false}>
+      <Appbar.Content
+        title="Consulta dados empresariais"
+        titleStyle={[styles.title, { fontSize: util.getadptiveComponents(screen, 18) }]}
+        style={styles.titleBox}
+      />
+    </Appbar.Header>
+  );
+
+  return (
+    <HomeIndexContext.Provider value={currentIndex}>
+      <Scaffold ref={scaffoldKey} appBar={appBar}>
+        <View style={{ height: screen.height * 0.9 }} testID="home-page">
+          <View style={styles.optionStrip}>
+            <View style={[styles.optionBar, { height: util.getadptiveComponents(screen, 40) }]}>
+              {option('CNPJ', 0)}
+              {option('Nome da empresa', 1)}
+            </View>
+          </View>
+          <View style={styles.gap} />
+          <View style={{ height: util.getadptiveComponents(screen, 60) }}>
+            {/* Only the chosen search page lives; switching discards the other one. */}
+            <ModuleScope key={currentIndex} create={SEARCH_PAGES[currentIndex]} />
+          </View>
+          <View style={styles.fill}>
+            <TabsPage />
+          </View>
+        </View>
+      </Scaffold>
+    </HomeIndexContext.Provider>
+  );
+}
+
+HomePage.staticGlobalKey = staticGlobalKey;
+
+const styles = StyleSheet.create({
+  appBar: { backgroundColor: '#FFFFFF' },
+  titleBox: { alignItems: 'center' },
+  title: { color: '#2E3137', fontWeight: '300', textAlign: 'center' },
+  optionStrip: { backgroundColor: '#FFFFFF', paddingHorizontal: 16 },
+  optionBar: {
+    backgroundColor: '#F3F3F3',
+    borderRadius: 11,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  option: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  selected: {
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 0px 4px 0.5px rgba(161, 165, 128, 0.62)',
+  },
+  optionLabel: { color: '#2E3137', textAlign: 'center' },
+  gap: { height: 15, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+});

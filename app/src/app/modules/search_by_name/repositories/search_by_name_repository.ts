@@ -1,0 +1,6 @@
+import type { Disposable } from '../../../../core/modular';
+
+/** HTTP client of the name-search service. */
+export class SearchByNameRepository implements Disposable {
+  dispose(): void {}
+}

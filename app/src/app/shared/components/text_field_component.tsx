@@ -1,0 +1,119 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef, useSyncExternalStore } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+import { useService } from '../../../core/modular';
+import { useScreen } from '../../../core/ui/screen';
+import {
+  cursorAfterEdit,
+  type TextEditingController,
+  type TextEditingValue,
+  type TextInputFormatter,
+} from '../../../core/ui/text_editing';
+import { Util } from '../utils/util';
+
+interface Props {
+  controller: TextEditingController;
+  errorText: string;
+  hintText: string;
+  hasError: boolean;
+  keyboardType: KeyboardTypeOptions;
+  inputFormatters?: readonly TextInputFormatter[];
+  onSubmitted: (text: string) => void;
+  /** Extra input settings a creator may need (capitalisation, autocomplete...). */
+  inputProps?: Omit<TextInputProps, 'value' | 'onChangeText' | 'selection' | 'keyboardType'>;
+  testID?: string;
+}
+
+const GREY = '#9EA1A5';
+const RED = '#F44336';
+
+/** The search field: grey frame, magnifier, hint, and an error line under it. */
+export function TextFieldComponent({
+  controller,
+  errorText,
+  hintText,
+  hasError,
+  keyboardType,
+  inputFormatters = [],
+  onSubmitted,
+  inputProps,
+  testID,
+}: Props) {
+  const util = useService(Util);
+  const screen = useScreen();
+  const value = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
+  const selection = useRef(value.selection);
+
+  const onChangeText = (text: string) => {
+    const old = controller.value;
+    const cursor = cursorAfterEdit(old.text, text);
+    let next: TextEditingValue = { text, selection: { start: cursor, end: cursor } };
+    for (const f of inputFormatters) next = f.formatEditUpdate(old, next);
+    selection.current = next.selection;
+    controller.value = next;
+  };
+
+  const fontSize = util.getadptiveComponents(screen, 14);
+  return (
+    <View style={styles.column}>
+      <View
+        style={[
+          styles.frame,
+          { height: util.getadptiveComponents(screen, 40), borderColor: hasError ? RED : 'transparent' },
+        ]}
+      >
+        <MaterialCommunityIcons name="magnify" size={30} color={GREY} style={styles.icon} />
+        <TextInput
+          {...inputProps}
+          testID={testID}
+          style={[styles.input, { fontSize }]}
+          value={value.text}
+          selection={value.selection}
+          onSelectionChange={(e) => {
+            selection.current = e.nativeEvent.selection;
+          }}
+          onChangeText={onChangeText}
+          placeholder={hintText}
+          placeholderTextColor={GREY}
+          keyboardType={keyboardType}
+          returnKeyType="search"
+          enterKeyHint="search"
+          onSubmitEditing={() => onSubmitted(controller.text)}
+          cursorColor="#000000"
+          selectionColor="#000000"
+          underlineColorAndroid="transparent"
+        />
+      </View>
+      {hasError ? <Text style={styles.error}>{errorText}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F3F3F3',
+    borderRadius: 11,
+    borderWidth: 1,
+  },
+  icon: { marginHorizontal: 6 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    color: '#000000',
+    paddingVertical: 0,
+    // The frame above is the only border; the web draws a focus outline otherwise.
+    outlineStyle: 'none',
+    borderWidth: 0,
+  } as object,
+  error: { color: RED, fontSize: 12, marginLeft: 4, marginTop: 2 },
+});

@@ -1,0 +1,2 @@
+/** HTTP client of the CNPJ lookup service. */
+export class SearchByCnpjRepository {}

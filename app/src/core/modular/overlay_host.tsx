@@ -1,0 +1,145 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Keyboard,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type GestureResponderHandlers,
+  type ViewProps,
+} from 'react-native';
+import type { OverlayEntry, OverlayStack } from './overlay_stack';
+
+const BARRIER = 'rgba(0,0,0,0.54)';
+const SHEET_DISMISS_DRAG = 0.25;
+
+/** Renders the dialogs and sheets of the router, topmost last. */
+export function OverlayHost({ overlays }: { overlays: OverlayStack }) {
+  const entries = useSyncExternalStore(overlays.subscribe, overlays.snapshot, overlays.snapshot);
+
+  useEffect(() => {
+    if (entries.length === 0) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => overlays.closeTop());
+    return () => sub.remove();
+  }, [entries.length, overlays]);
+
+  return (
+    <>
+      {entries.map((entry) =>
+        entry.kind === 'dialog' ? (
+          <DialogOverlay key={entry.id} entry={entry} overlays={overlays} />
+        ) : (
+          <SheetOverlay key={entry.id} entry={entry} overlays={overlays} />
+        ),
+      )}
+    </>
+  );
+}
+
+interface OverlayProps {
+  entry: OverlayEntry;
+  overlays: OverlayStack;
+}
+
+function DialogOverlay({ entry, overlays }: OverlayProps) {
+  return (
+    <View style={StyleSheet.absoluteFill} testID="dialog-overlay">
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER }]}
+        accessibilityLabel="Fechar"
+        testID="dialog-barrier"
+        onPress={() => overlays.close(entry.id)}
+      />
+      <View style={styles.centre} pointerEvents="box-none">
+        {entry.element}
+      </View>
+    </View>
+  );
+}
+
+interface SheetControls {
+  dragHandlers: GestureResponderHandlers;
+}
+
+const SheetContext = createContext<SheetControls | null>(null);
+
+/** The part of a sheet's content that drags it down (its grip and header). */
+export function SheetDragArea(props: ViewProps) {
+  const sheet = useContext(SheetContext);
+  return <View {...props} {...sheet?.dragHandlers} />;
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const show = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return height;
+}
+
+function SheetOverlay({ entry, overlays }: OverlayProps) {
+  const { height } = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const offset = useRef(new Animated.Value(height)).current;
+  const barrier = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    Animated.parallel([
+      Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }),
+      Animated.timing(barrier, { toValue: 1, duration: 250, useNativeDriver: false }),
+    ]).start();
+  }, [offset, barrier]);
+
+  const controls = useMemo<SheetControls>(() => {
+    const responder = PanResponder.create({
+      onStartShouldSetPanResponder: () => false,
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      // The web hands the gesture to a scroll view unless it is held.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > height * SHEET_DISMISS_DRAG || g.vy > 1.2) {
+          Animated.timing(offset, { toValue: height, duration: 150, useNativeDriver: false }).start(
+            () => overlays.close(entry.id),
+          );
+        } else {
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        }
+      },
+    });
+    return { dragHandlers: responder.panHandlers };
+  }, [offset, height, overlays, entry.id]);
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="sheet-overlay">
+      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER, opacity: barrier }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Fechar"
+          testID="sheet-barrier"
+          onPress={() => overlays.close(entry.id)}
+        />
+      </Animated.View>
+      <Animated.View
+        style={[styles.sheet, { maxHeight: height, paddingBottom: keyboard, transform: [{ translateY: offset }] }]}
+      >
+        <SheetContext.Provider value={controls}>{entry.element}</SheetContext.Provider>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

@@ -1,0 +1,50 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type ParamListBase,
+} from '@react-navigation/native';
+import type { ReactElement } from 'react';
+import { OverlayStack } from './overlay_stack';
+
+/** Navigation by path, plus the overlays (dialogs, sheets) that pop like routes. */
+export class Router {
+  readonly navigation = createNavigationContainerRef<ParamListBase>();
+  readonly overlays = new OverlayStack();
+
+  replace(path: string): void {
+    this.whenReady(() => this.navigation.dispatch(StackActions.replace(path)));
+  }
+
+  push(path: string): void {
+    this.whenReady(() => this.navigation.dispatch(StackActions.push(path)));
+  }
+
+  /** Closes the topmost dialog or sheet with `result`, or else the topmost route. */
+  pop(result?: unknown): void {
+    if (this.overlays.closeTop(result)) return;
+    if (this.navigation.isReady() && this.navigation.canGoBack()) this.navigation.goBack();
+  }
+
+  showDialog<R>(element: ReactElement): Promise<R | undefined> {
+    return this.overlays.open<R>('dialog', element);
+  }
+
+  showBottomSheet<R>(element: ReactElement): Promise<R | undefined> {
+    return this.overlays.open<R>('sheet', element);
+  }
+
+  get currentPath(): string | undefined {
+    return this.navigation.isReady() ? this.navigation.getCurrentRoute()?.name : undefined;
+  }
+
+  private whenReady(action: () => void): void {
+    if (this.navigation.isReady()) {
+      action();
+      return;
+    }
+    const unsubscribe = this.navigation.addListener('state', () => {
+      unsubscribe();
+      action();
+    });
+  }
+}

@@ -1,0 +1,10 @@
+import { chromium } from 'playwright-core';
+const b = await chromium.launch({ executablePath: process.env.CHROME || '/usr/bin/chromium' });
+const p = await b.newPage({ viewport: { width: 390, height: 844 } });
+p.on('console', (m) => console.log('console:', m.text()));
+p.on('pageerror', (e) => console.log('pageerror:', e.message));
+await p.goto(process.argv[2] || 'http://127.0.0.1:8099/');
+await p.waitForTimeout(Number(process.argv[4] || 500));
+await p.screenshot({ path: process.argv[3] || '/tmp/s1.png' });
+console.log('url', p.url());
+await b.close();

@@ -1,0 +1,39 @@
+// CNPJ handling. Since July 2026 the first 12 positions may hold letters A-Z; the check
+// digits stay numeric and weigh each character by its char code minus 48.
+
+const W1 = [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
+const W2 = [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
+
+const BODY = /^[0-9A-Z]{12}$/;
+const FULL = /^[0-9A-Z]{12}[0-9]{2}$/;
+
+function digit(chars: string, weights: number[]): number {
+  let sum = 0;
+  for (let i = 0; i < weights.length; i++) sum += (chars.charCodeAt(i) - 48) * weights[i];
+  const r = sum % 11;
+  return r < 2 ? 0 : 11 - r;
+}
+
+/** The two check digits for a 12-character body (basico + ordem). */
+export function checkDigits(body: string): string {
+  if (!BODY.test(body)) throw new Error(`not a CNPJ body: ${body}`);
+  const d1 = digit(body, W1);
+  const d2 = digit(body + d1, W2);
+  return `${d1}${d2}`;
+}
+
+/**
+ * Bare 14-character CNPJ from user input (bare or masked), or null when invalid.
+ * Only the mask's own separators are dropped, so "12a.b" style noise is refused.
+ */
+export function parseCnpj(input: string): string | null {
+  const bare = input.trim().toUpperCase().replace(/[./\-\s]/g, '');
+  if (!FULL.test(bare)) return null;
+  if (/^(.)\1{13}$/.test(bare)) return null;
+  return checkDigits(bare.slice(0, 12)) === bare.slice(12) ? bare : null;
+}
+
+/** "33.683.111/0002-80" */
+export function maskCnpj(bare: string): string {
+  return `${bare.slice(0, 2)}.${bare.slice(2, 5)}.${bare.slice(5, 8)}/${bare.slice(8, 12)}-${bare.slice(12, 14)}`;
+}

@@ -1,0 +1,121 @@
+import { maskCnpj } from '../cnpj.ts';
+import type {
+  Activity,
+  CompanyRow,
+  EstablishmentRow,
+  Lookups,
+  PartnerRow,
+  ServiceRecord,
+} from './types.ts';
+
+const SITUACAO: Record<number, string> = {
+  1: 'NULA',
+  2: 'ATIVA',
+  3: 'SUSPENSA',
+  4: 'INAPTA',
+  8: 'BAIXADA',
+};
+
+const PORTE: Record<number, string> = {
+  0: '',
+  1: 'MICRO EMPRESA',
+  3: 'EMPRESA DE PEQUENO PORTE',
+  5: 'DEMAIS',
+};
+
+const NO_ACTIVITY: Activity = { text: 'Não informada', code: '00.00-0-00' };
+
+/** yyyymmdd number to "dd/mm/yyyy"; missing dates were stored as null. */
+export function formatDate(d: number | null): string {
+  if (d === null) return '';
+  const s = String(d).padStart(8, '0');
+  return `${s.slice(6, 8)}/${s.slice(4, 6)}/${s.slice(0, 4)}`;
+}
+
+/** 6204000 to "62.04-0-00" */
+export function formatCnae(code: number): string {
+  const s = String(code).padStart(7, '0');
+  return `${s.slice(0, 2)}.${s.slice(2, 4)}-${s.slice(4, 5)}-${s.slice(5, 7)}`;
+}
+
+/** "70836900" to "70.836-900"; the importer already restored lost leading zeros. */
+export function formatCep(cep: string): string {
+  return cep.length === 8 ? `${cep.slice(0, 2)}.${cep.slice(2, 5)}-${cep.slice(5)}` : cep;
+}
+
+function formatPhoneNumber(n: string): string {
+  return n.length >= 8 ? `${n.slice(0, n.length - 4)}-${n.slice(n.length - 4)}` : n;
+}
+
+function formatPhone(ddd: string, n: string): string {
+  if (n === '') return '';
+  return ddd === '' ? formatPhoneNumber(n) : `(${ddd}) ${formatPhoneNumber(n)}`;
+}
+
+function activity(code: number, lookups: Lookups): Activity {
+  return { text: lookups.cnaes.get(code) ?? '', code: formatCnae(code) };
+}
+
+function natureza(code: number | null, lookups: Lookups): string {
+  if (code === null) return '';
+  const s = String(code).padStart(4, '0');
+  const label = `${s.slice(0, 3)}-${s.slice(3)}`;
+  const text = lookups.naturezas.get(code);
+  return text ? `${label} - ${text}` : label;
+}
+
+export function serviceForm(
+  e: EstablishmentRow,
+  company: CompanyRow | null,
+  partners: PartnerRow[],
+  lookups: Lookups,
+  releaseDate: string,
+): ServiceRecord {
+  const secondary = e.cnaesSecundarias
+    .split(',')
+    .map((c) => c.trim())
+    .filter((c) => /^\d+$/.test(c) && Number(c) !== 0)
+    .map((c) => activity(Number(c), lookups));
+  const phones = [formatPhone(e.ddd1, e.telefone1), formatPhone(e.ddd2, e.telefone2)].filter(
+    (p) => p !== '',
+  );
+  const municipio =
+    (e.municipio !== null ? lookups.municipios.get(e.municipio) : undefined) ?? e.cidadeExterior;
+  return {
+    atividade_principal: [e.cnae ? activity(e.cnae, lookups) : NO_ACTIVITY],
+    data_situacao: formatDate(e.dataSituacao),
+    complemento: e.complemento,
+    tipo: e.matriz === 1 ? 'MATRIZ' : 'FILIAL',
+    nome: company?.razaoSocial ?? '',
+    uf: e.uf,
+    telefone: phones.join(' / '),
+    atividades_secundarias: secondary.length > 0 ? secondary : [NO_ACTIVITY],
+    qsa: partners.map((p) => ({ qual: qualificacao(p.qualificacao, lookups), nome: p.nome })),
+    situacao: e.situacao !== null ? (SITUACAO[e.situacao] ?? '') : '',
+    bairro: e.bairro,
+    logradouro: [e.tipoLogradouro, e.logradouro].filter((s) => s !== '').join(' '),
+    numero: e.numero,
+    cep: formatCep(e.cep),
+    municipio,
+    porte: company?.porte != null ? (PORTE[company.porte] ?? '') : '',
+    abertura: formatDate(e.inicio),
+    natureza_juridica: natureza(company?.natureza ?? null, lookups),
+    fantasia: e.fantasia,
+    cnpj: maskCnpj(e.cnpj),
+    ultima_atualizacao: `${releaseDate}T00:00:00.000Z`,
+    status: 'OK',
+    email: e.email,
+    efr: company?.efr ?? '',
+    motivo_situacao: e.motivo !== null ? (lookups.motivos.get(e.motivo) ?? '') : '',
+    situacao_especial: e.situacaoEspecial,
+    data_situacao_especial: formatDate(e.dataSituacaoEspecial),
+    capital_social: company?.capitalSocial ?? '',
+  };
+}
+
+function qualificacao(code: number | null, lookups: Lookups): string {
+  if (code === null) return '';
+  const label = String(code).padStart(2, '0');
+  const text = lookups.qualificacoes.get(code);
+  return text ? `${label}-${text}` : label;
+}

@@ -1,0 +1,118 @@
+// The seam between the HTTP layer and a storage engine. Every engine returns raw rows and
+// shares the formatting in form.ts, so replies are identical whichever engine serves them.
+
+/** One establishment as stored: codes as numbers, dates as yyyymmdd numbers, texts trimmed. */
+export interface EstablishmentRow {
+  cnpj: string;
+  matriz: number;
+  fantasia: string;
+  situacao: number | null;
+  dataSituacao: number | null;
+  motivo: number | null;
+  cidadeExterior: string;
+  pais: number | null;
+  inicio: number | null;
+  cnae: number | null;
+  cnaesSecundarias: string;
+  tipoLogradouro: string;
+  logradouro: string;
+  numero: string;
+  complemento: string;
+  bairro: string;
+  cep: string;
+  uf: string;
+  municipio: number | null;
+  ddd1: string;
+  telefone1: string;
+  ddd2: string;
+  telefone2: string;
+  email: string;
+  situacaoEspecial: string;
+  dataSituacaoEspecial: number | null;
+}
+
+export interface CompanyRow {
+  razaoSocial: string;
+  natureza: number | null;
+  porte: number | null;
+  capitalSocial: string;
+  efr: string;
+}
+
+export interface PartnerRow {
+  nome: string;
+  qualificacao: number | null;
+}
+
+export interface Lookups {
+  cnaes: Map<number, string>;
+  motivos: Map<number, string>;
+  municipios: Map<number, string>;
+  naturezas: Map<number, string>;
+  paises: Map<number, string>;
+  qualificacoes: Map<number, string>;
+}
+
+export interface Activity {
+  text: string;
+  code: string;
+}
+
+/** The company record as the lookup route sends it. */
+export interface ServiceRecord {
+  atividade_principal: Activity[];
+  data_situacao: string;
+  complemento: string;
+  tipo: string;
+  nome: string;
+  uf: string;
+  telefone: string;
+  atividades_secundarias: Activity[];
+  qsa: { qual: string; nome: string }[];
+  situacao: string;
+  bairro: string;
+  logradouro: string;
+  numero: string;
+  cep: string;
+  municipio: string;
+  porte: string;
+  abertura: string;
+  natureza_juridica: string;
+  fantasia: string;
+  cnpj: string;
+  ultima_atualizacao: string;
+  status: 'OK';
+  email: string;
+  efr: string;
+  motivo_situacao: string;
+  situacao_especial: string;
+  data_situacao_especial: string;
+  capital_social: string;
+}
+
+export interface Candidate {
+  cnpj: string;
+  fantasia: string;
+  razao_social: string;
+}
+
+export interface StoreInfo {
+  /** "2026-11" */
+  release: string;
+  /** "2026-11-14" */
+  releaseDate: string;
+  importedAt: string;
+  counts: Record<string, number>;
+}
+
+export interface Store {
+  /** The record of a bare, already validated CNPJ; null when the release does not hold it. */
+  lookup(cnpj: string): Promise<ServiceRecord | null>;
+  /** Candidates for a free-text name, best first, at most `limit`. */
+  searchByName(query: string, limit: number): Promise<Candidate[]>;
+  info(): Promise<StoreInfo>;
+  close(): Promise<void>;
+}
+
+/** Raised for a query the store refuses to run (too long, too many words): a 400, not a 500. */
+export class QueryRejected extends Error {}
