@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   Animated,
   BackHandler,
@@ -122,7 +130,9 @@ function SheetOverlay({ entry, overlays }: OverlayProps) {
 
   return (
     <View style={StyleSheet.absoluteFill} testID="sheet-overlay">
-      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER, opacity: barrier }]}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER, opacity: barrier }]}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Fechar"
@@ -131,7 +141,10 @@ function SheetOverlay({ entry, overlays }: OverlayProps) {
         />
       </Animated.View>
       <Animated.View
-        style={[styles.sheet, { maxHeight: height, paddingBottom: keyboard, transform: [{ translateY: offset }] }]}
+        style={[
+          styles.sheet,
+          { maxHeight: height, paddingBottom: keyboard, transform: [{ translateY: offset }] },
+        ]}
       >
         <SheetContext.Provider value={controls}>{entry.element}</SheetContext.Provider>
       </Animated.View>
@@ -140,6 +153,14 @@ function SheetOverlay({ entry, overlays }: OverlayProps) {
 }
 
 const styles = StyleSheet.create({
-  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -1,4 +1,9 @@
-import { NavigationContainer, type LinkingOptions, type ParamListBase, type Theme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type ParamListBase,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { View, StyleSheet } from 'react-native';
@@ -34,7 +39,10 @@ export function RouterOutlet({ initialRoute, title, theme }: Props) {
         theme={theme}
         documentTitle={{ formatter: () => title }}
       >
-        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator
+          initialRouteName={initialRoute}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
           {routes.map((r) => (
             <Stack.Screen key={r.path} name={r.path} component={r.page} />
           ))}

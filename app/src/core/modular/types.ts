@@ -21,7 +21,11 @@ export function bind<T>(type: Type<T>, factory: (i: Resolver) => T): Bind<T> {
   return { type, factory };
 }
 
-export type PageRoute = { readonly kind: 'page'; readonly path: string; readonly page: ComponentType };
+export type PageRoute = {
+  readonly kind: 'page';
+  readonly path: string;
+  readonly page: ComponentType;
+};
 export type ModuleRoute = {
   readonly kind: 'module';
   readonly path: string;

@@ -1,4 +1,10 @@
-import { forwardRef, useImperativeHandle, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useImperativeHandle,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { SnackBarQueue, type SnackBarSpec } from './snack_bar_queue';

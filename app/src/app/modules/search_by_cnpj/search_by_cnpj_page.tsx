@@ -5,4 +5,6 @@ export function SearchByCnpjPage() {
   return <View style={styles.strip} testID="search-by-cnpj-page" />;
 }
 
-const styles = StyleSheet.create({ strip: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 16 } });
+const styles = StyleSheet.create({
+  strip: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 16 },
+});

@@ -14,7 +14,14 @@ interface Props {
 }
 
 /** A confirmation dialog's content; shown with Modular.to.showDialog. */
-export function DialogWidget({ onConfirm, title, content, confirmText, cancelText, onCancel }: Props) {
+export function DialogWidget({
+  onConfirm,
+  title,
+  content,
+  confirmText,
+  cancelText,
+  onCancel,
+}: Props) {
   const { width, height } = useWindowDimensions();
   return (
     <Surface

@@ -48,7 +48,11 @@ export function TextFieldComponent({
 }: Props) {
   const util = useService(Util);
   const screen = useScreen();
-  const value = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
+  const value = useSyncExternalStore(
+    controller.subscribe,
+    controller.snapshot,
+    controller.snapshot,
+  );
   const selection = useRef(value.selection);
 
   const onChangeText = (text: string) => {
@@ -66,7 +70,10 @@ export function TextFieldComponent({
       <View
         style={[
           styles.frame,
-          { height: util.getadptiveComponents(screen, 40), borderColor: hasError ? RED : 'transparent' },
+          {
+            height: util.getadptiveComponents(screen, 40),
+            borderColor: hasError ? RED : 'transparent',
+          },
         ]}
       >
         <MaterialCommunityIcons name="magnify" size={30} color={GREY} style={styles.icon} />

@@ -154,7 +154,11 @@ export class CnpjModel {
   static fromJson(json: Json): CnpjModel {
     const m = new CnpjModel();
     m.atividadePrincipal = readList(json, 'atividade_principal', AtividadePrincipal.fromJson);
-    m.atividadesSecundarias = readList(json, 'atividades_secundarias', AtividadesSecundarias.fromJson);
+    m.atividadesSecundarias = readList(
+      json,
+      'atividades_secundarias',
+      AtividadesSecundarias.fromJson,
+    );
     m.qsa = readList(json, 'qsa', Qsa.fromJson);
     for (const [field, key] of TEXT_FIELDS) m[field as TextField] = readText(json, key);
     m.message = readText(json, 'message');
@@ -165,7 +169,8 @@ export class CnpjModel {
   /** The stored form, keys in their fixed order; lists only when present. */
   toJson(): Json {
     const out: Json = {};
-    if (this.atividadePrincipal) out.atividade_principal = this.atividadePrincipal.map((e) => e.toJson());
+    if (this.atividadePrincipal)
+      out.atividade_principal = this.atividadePrincipal.map((e) => e.toJson());
     for (const [field, key] of TEXT_FIELDS.slice(0, 5)) out[key] = orNull(this[field]);
     out.telefone = orNull(this.telefone);
     if (this.atividadesSecundarias) {

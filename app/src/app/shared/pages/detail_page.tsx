@@ -6,7 +6,11 @@ import type { CnpjModel } from '../models/cnpj_model';
 export function DetailPage({ cnpj }: { cnpj: CnpjModel }) {
   const { height } = useWindowDimensions();
   return (
-    <View style={[styles.sheet, { height: height * 0.9 }]} testID="detail-page" accessibilityLabel={cnpj.nome} />
+    <View
+      style={[styles.sheet, { height: height * 0.9 }]}
+      testID="detail-page"
+      accessibilityLabel={cnpj.nome}
+    />
   );
 }
 

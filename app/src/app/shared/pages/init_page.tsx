@@ -32,7 +32,12 @@ export function InitPage() {
   }, [review]);
   return (
     <View style={styles.block} testID="init-page">
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Cadastrix" />
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Cadastrix"
+      />
     </View>
   );
 }

@@ -29,7 +29,9 @@ export function TabsPage() {
   const [index, setIndex] = useState(0);
   const fontSize = util.getadptiveComponents(screen, 14);
 
-  const renderTabBar = (props: SceneRendererProps & { navigationState: { index: number; routes: TabRoute[] } }) => (
+  const renderTabBar = (
+    props: SceneRendererProps & { navigationState: { index: number; routes: TabRoute[] } },
+  ) => (
     <View style={[styles.appBar, { height: util.getadptiveComponents(screen, 60) }]}>
       <TabBar
         {...props}
@@ -75,7 +77,12 @@ export function TabsPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   appBar: { width: '100%', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  tabBar: { backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0, boxShadow: 'none' } as object,
+  tabBar: {
+    backgroundColor: '#FFFFFF',
+    elevation: 0,
+    shadowOpacity: 0,
+    boxShadow: 'none',
+  } as object,
   tab: { paddingHorizontal: 0 },
   hidden: { height: 0, backgroundColor: 'transparent' },
   label: {

@@ -1,0 +1,156 @@
+// Shared set-up of the browser tests: the real data service, the exported web build
+// served with an index.html fallback, and Debian's Chromium driven by playwright-core.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '../..');
+/** The web build the tests run against (see scripts/test.mjs). */
+export const E2E_DIST = path.resolve(ROOT, process.env.E2E_DIST ?? 'app/dist-e2e');
+/** The data service port baked into that build. */
+export const E2E_API_PORT = Number(process.env.E2E_API_PORT ?? 18888);
+export const DEMO_DB = path.join(ROOT, 'server/data/cadastrix.sqlite');
+
+export interface Running {
+  readonly url: string;
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
+function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${out}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (pattern.test(out)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${what} exited with ${code}:\n${out}`));
+    });
+  });
+}
+
+/** Starts the data service on its own copy of the demo database. */
+export async function startDataService(
+  opts: { port?: number; rateLimitPerMinute?: number } = {},
+): Promise<Running> {
+  const port = opts.port ?? E2E_API_PORT;
+  if (!existsSync(DEMO_DB))
+    throw new Error(`${DEMO_DB} is missing: run npm run -w server prepare-demo`);
+  const dir = mkdtempSync(path.join(tmpdir(), 'cadastrix-e2e-'));
+  const db = path.join(dir, 'cadastrix.sqlite');
+  copyFileSync(DEMO_DB, db);
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
+    {
+      cwd: path.join(ROOT, 'server'),
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        SQLITE_PATH: db,
+        RATE_LIMIT_PER_MINUTE: String(opts.rateLimitPerMinute ?? 0),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  await waitForLine(child, /listening on/, 'data service');
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Serves the e2e web build on a free port. */
+export async function startWeb(): Promise<Running> {
+  if (!existsSync(path.join(E2E_DIST, 'index.html'))) {
+    throw new Error(`${E2E_DIST} is missing: run node scripts/test.mjs (it builds it)`);
+  }
+  // Plain ES module shared with `npm start`.
+  const mod = (await import(path.join(ROOT, 'scripts/static-server.mjs'))) as {
+    serveStatic(root: string, o: { host: string; port: number }): Promise<Server>;
+  };
+  const server = await mod.serveStatic(E2E_DIST, { host: '127.0.0.1', port: 0 });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+}
+
+export interface PhonePage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Console lines of the page (and of frames it prints), in order. */
+  readonly console: string[];
+  /** Texts handed to window.print() by the page or its frames. */
+  readonly printed: string[];
+}
+
+/** A phone-sized page; window.print is replaced, since a real one stalls headless Chromium. */
+export async function phonePage(
+  browser: Browser,
+  opts: { width?: number; height?: number } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'pt-BR',
+    acceptDownloads: true,
+  });
+  await context.addInitScript(() => {
+    window.print = () => {
+      console.log(`printed: ${document.body?.innerText ?? ''}`);
+    };
+  });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  const printed: string[] = [];
+  page.on('console', (m) => {
+    const text = m.text();
+    lines.push(text);
+    if (text.startsWith('printed: ')) printed.push(text.slice('printed: '.length));
+  });
+  return { page, context, console: lines, printed };
+}
+
+/** Waits for the start page to hand over to the home screen. */
+export async function openHome(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByTestId('home-page').waitFor({ timeout: 10_000 });
+}
+
+/** Lets animations settle before a screenshot. */
+export async function settle(page: Page, ms = 400): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+export const ARTIFACTS = path.join(ROOT, 'artifacts');

@@ -1,0 +1,107 @@
+// `npm test`: lint, typecheck, unit tests, native bundles, then browser tests of the web build.
+// Steps run in order; independent builds run side by side. Stops at the first failure.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const only = process.argv.slice(2);
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
+
+function run(name, cmd, args, opts = {}) {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    console.log(`\n▶ ${name}`);
+    const child = spawn(cmd, args, {
+      cwd: opts.cwd ?? root,
+      env: { ...env, ...opts.env },
+      stdio: opts.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let out = '';
+    if (opts.quiet) {
+      child.stdout.on('data', (c) => (out += c));
+      child.stderr.on('data', (c) => (out += c));
+    }
+    child.on('exit', (code) => {
+      const secs = ((Date.now() - started) / 1000).toFixed(1);
+      if (code === 0) {
+        console.log(`✔ ${name} (${secs}s)`);
+        resolve();
+      } else {
+        if (opts.quiet) console.log(out);
+        reject(new Error(`${name} failed (exit ${code}, ${secs}s)`));
+      }
+    });
+  });
+}
+
+const npx = (name, args, opts) => run(name, 'npx', args, opts);
+
+const nativeOut = mkdtempSync(path.join(tmpdir(), 'cadastrix-native-'));
+const exportNative = (platform) =>
+  npx(
+    `expo export --platform ${platform}`,
+    ['expo', 'export', '--platform', platform, '--output-dir', path.join(nativeOut, platform)],
+    { cwd: path.join(root, 'app'), quiet: true },
+  );
+
+// The browser tests' build talks to the data service the tests start on port 18888.
+const e2eBuild = () =>
+  npx(
+    'web build for the browser tests',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'],
+    {
+      cwd: path.join(root, 'app'),
+      quiet: true,
+      env: {
+        EXPO_PUBLIC_CNPJ_API_URL: 'http://127.0.0.1:18888/v1/',
+        EXPO_PUBLIC_NAME_SEARCH_URL: 'http://127.0.0.1:18888/',
+        EXPO_PUBLIC_STORE_LINK: 'https://cadastrix.example/app',
+        EXPO_PUBLIC_WHATSAPP_BASE_URL: 'https://wa.me/',
+      },
+    },
+  );
+
+const steps = {
+  lint: () =>
+    npx('lint', ['eslint', '.', '--max-warnings=0']).then(() =>
+      npx('format', ['prettier', '--check', '.']),
+    ),
+  typecheck: () =>
+    Promise.all([
+      npx('typecheck app', ['tsc', '-p', 'app', '--noEmit']),
+      npx('typecheck server', ['tsc', '-p', 'server', '--noEmit']),
+    ]),
+  unit: () =>
+    npx('app unit tests', ['jest', '--ci'], { cwd: path.join(root, 'app') }).then(() =>
+      run('server tests', 'npm', ['run', '-w', 'server', 'test']),
+    ),
+  bundles: () => Promise.all([exportNative('android'), exportNative('ios'), e2eBuild()]),
+  e2e: () =>
+    run('demo data', 'npm', ['run', '-w', 'server', 'prepare-demo']).then(() =>
+      run('browser tests', process.execPath, [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=1',
+        '--test-reporter=spec',
+        'app/e2e/*.e2e.ts',
+      ]),
+    ),
+};
+
+const started = Date.now();
+try {
+  for (const [name, step] of Object.entries(steps)) {
+    if (only.length && !only.includes(name)) continue;
+    await step();
+  }
+  console.log(`\nAll checks passed in ${((Date.now() - started) / 60000).toFixed(1)} min`);
+} catch (e) {
+  console.error(`\n✖ ${e.message}`);
+  process.exitCode = 1;
+} finally {
+  rmSync(nativeOut, { recursive: true, force: true });
+}

@@ -1,0 +1,22 @@
+// npm run import -- DIR [--release YYYY-MM-DD] [--target FILE]
+import { formatSummary, importRelease } from '../import/importer.ts';
+import { loadSettings } from '../settings.ts';
+import { parseArgs } from './args.ts';
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const dir = args.positional[0];
+  if (!dir || args.positional.length > 1) {
+    console.error('usage: npm run import -- DIR [--release YYYY-MM-DD] [--target FILE]');
+    process.exit(2);
+  }
+  const target = args.flags.get('target') ?? loadSettings().sqlitePath;
+  const summary = await importRelease({ dir, target, release: args.flags.get('release') });
+  console.log(formatSummary(summary));
+}
+
+main().catch((e: unknown) => {
+  console.error(`import failed: ${e instanceof Error ? e.message : String(e)}`);
+  console.error('the previous release, if any, is still in place');
+  process.exit(1);
+});

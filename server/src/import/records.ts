@@ -1,0 +1,102 @@
+// Streaming reader for the release's zipped CSV members: ISO-8859-1, ';'-separated, every
+// field double-quoted, no header. Inner quotes are not escaped in the real files, so fields
+// are split on the '";"' boundary rather than by a quote-tracking parser.
+
+import yauzl from 'yauzl';
+
+export interface ZipMember {
+  name: string;
+  size: number;
+}
+
+export async function listMembers(path: string): Promise<ZipMember[]> {
+  const zip = await yauzl.openPromise(path, { lazyEntries: true, autoClose: false });
+  try {
+    const out: ZipMember[] = [];
+    for await (const entry of zip.eachEntry()) {
+      if (!entry.fileName.endsWith('/')) out.push({ name: entry.fileName, size: entry.uncompressedSize });
+    }
+    return out;
+  } finally {
+    zip.close();
+  }
+}
+
+/** Splits one line into fields; null when the line is not a complete quoted record. */
+export function splitLine(line: string): string[] | null {
+  if (line.length >= 2 && line.charCodeAt(0) === 34 && line.charCodeAt(line.length - 1) === 34) {
+    return line.slice(1, -1).split('";"');
+  }
+  return null;
+}
+
+export interface RecordSink {
+  /** One record's fields; `raw` is the line as read, for error reports. */
+  record(fields: string[]): void;
+  /** A line that could not be split into fields. */
+  malformed(raw: string): void;
+  /** Uncompressed bytes consumed so far in this member. */
+  progress(bytes: number): void;
+}
+
+// A record broken by a newline inside a field continues on the next line; give up after a few.
+const MAX_JOINED_LINES = 4;
+
+/**
+ * Feeds every record of every member of a zip to `sink`, one chunk at a time: the work per
+ * chunk is synchronous, so the stream is read no faster than the sink consumes it.
+ */
+export async function readZip(path: string, expectedFields: number, sink: RecordSink): Promise<void> {
+  const zip = await yauzl.openPromise(path, { lazyEntries: true, autoClose: false });
+  try {
+    for await (const entry of zip.eachEntry()) {
+      if (entry.fileName.endsWith('/')) continue;
+      const stream = await zip.openReadStreamPromise(entry);
+      let carry = '';
+      let pending = '';
+      let joined = 0;
+      let bytes = 0;
+      const line = (text: string): void => {
+        if (text.length > 0 && text.charCodeAt(text.length - 1) === 13) text = text.slice(0, -1);
+        if (pending !== '') {
+          text = `${pending} ${text}`;
+          pending = '';
+        } else if (text === '') {
+          return;
+        }
+        const fields = splitLine(text);
+        if (fields !== null && fields.length === expectedFields) {
+          joined = 0;
+          sink.record(fields);
+        } else if (
+          (fields === null || fields.length < expectedFields) &&
+          !text.endsWith('"') &&
+          joined < MAX_JOINED_LINES
+        ) {
+          joined++;
+          pending = text;
+        } else {
+          joined = 0;
+          sink.malformed(text);
+        }
+      };
+      for await (const chunk of stream as AsyncIterable<Buffer>) {
+        bytes += chunk.length;
+        const text = carry + chunk.toString('latin1');
+        let start = 0;
+        for (;;) {
+          const nl = text.indexOf('\n', start);
+          if (nl < 0) break;
+          line(text.slice(start, nl));
+          start = nl + 1;
+        }
+        carry = text.slice(start);
+        sink.progress(bytes);
+      }
+      if (carry !== '') line(carry);
+      if (pending !== '') sink.malformed(pending);
+    }
+  } finally {
+    zip.close();
+  }
+}
