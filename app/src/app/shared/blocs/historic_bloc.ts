@@ -1,8 +1,17 @@
 import type { Disposable } from '../../../core/modular';
+import type { CnpjModel } from '../models/cnpj_model';
 
-/** the history store. */
+/** The history store. */
 export class HistoricBloc implements Disposable {
   needsLoad = true;
+
+  saveHistoric(_record: CnpjModel): Promise<void> {
+    return Promise.resolve();
+  }
+
+  removeHistoric(_record: CnpjModel): Promise<void> {
+    return Promise.resolve();
+  }
 
   dispose(): void {}
 }
