@@ -42,8 +42,8 @@ export function HomePage() {
       <Pressable
         key={index}
         testID={`option-${index}`}
-        accessibilityRole="tab"
-        accessibilityState={{ selected }}
+        role="tab"
+        aria-selected={selected}
         onPress={() => {
           Keyboard.dismiss();
           setCurrentIndex(index);
@@ -69,7 +69,7 @@ export function HomePage() {
   };
 
   const appBar = (
-    <Appbar.Header style={styles.appBar} statusBarHeight={undefined} elevated={false}>
+    <Appbar.Header mode="center-aligned" style={styles.appBar} elevated={false}>
       <Appbar.Content
         title="Consulta dados empresariais"
         titleStyle={[styles.title, { fontSize: util.getadptiveComponents(screen, 18) }]}

@@ -46,10 +46,7 @@ export function TabsPage() {
               testID: `tab-${r.key}`,
               accessibilityLabel: r.title,
               label: ({ focused }: { focused: boolean }) => (
-                <Text
-                  style={[styles.label, { fontSize }, focused ? styles.labelSelected : null]}
-                  accessibilityState={{ selected: focused }}
-                >
+                <Text style={[styles.label, { fontSize }, focused ? styles.labelSelected : null]}>
                   {r.title}
                 </Text>
               ),
