@@ -1,0 +1,110 @@
+// `npm start`: installs what is missing, prepares the demo data, builds the web app when its
+// sources or settings changed, then serves the data service and the web build on localhost.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+const apiPort = Number(process.env.PORT ?? 8888);
+const webPort = Number(process.env.WEB_PORT ?? 8081);
+const host = process.env.HOST ?? '127.0.0.1';
+
+function step(title, cmd, args, cwd = root) {
+  console.log(`\n▶ ${title}`);
+  const r = spawnSync(cmd, args, { cwd, env, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error(`✖ ${title} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+function newestMtime(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(full) : statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+if (!existsSync(path.join(root, 'node_modules/.package-lock.json'))) {
+  step('installing packages', 'npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+step('demo data', 'npm', ['run', '-w', 'server', 'prepare-demo']);
+
+// Rebuild the web app only when its sources or its EXPO_PUBLIC_* settings changed.
+const app = path.join(root, 'app');
+const dist = path.join(app, 'dist');
+const stampFile = path.join(dist, '.build-stamp');
+const publicEnv = Object.keys(env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => `${k}=${env[k]}`)
+  .join('\n');
+const sourcesTime = Math.max(
+  newestMtime(path.join(app, 'src')),
+  newestMtime(path.join(app, 'assets')),
+  statSync(path.join(app, 'package.json')).mtimeMs,
+);
+const stamp = createHash('sha256').update(`${publicEnv}\n${sourcesTime}`).digest('hex');
+const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
+if (current !== stamp || !existsSync(path.join(dist, 'index.html'))) {
+  step(
+    'building the web app',
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+    app,
+  );
+  writeFileSync(stampFile, stamp);
+} else {
+  console.log('\n▶ web app is up to date');
+}
+
+const children = [];
+function start(title, args, extraEnv, ready) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...env, ...extraEnv },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  child.stdout.on('data', (chunk) => {
+    const text = chunk.toString();
+    process.stdout.write(text);
+    if (ready && text.includes('listening on')) ready();
+  });
+  child.on('exit', (code) => {
+    console.error(`${title} stopped (${code ?? 'signal'})`);
+    shutdown(code ?? 1);
+  });
+  return child;
+}
+
+function shutdown(code = 0) {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  process.exit(code);
+}
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+start(
+  'data service',
+  ['--import', 'tsx', 'server/src/main.ts'],
+  { HOST: host, PORT: String(apiPort) },
+  () => {
+    start('web server', ['scripts/static-server.mjs', 'app/dist'], {
+      WEB_HOST: host,
+      WEB_PORT: String(webPort),
+    });
+    setTimeout(() => {
+      console.log(`\nCadastrix is running:`);
+      console.log(`  app           http://${host}:${webPort}/`);
+      console.log(`  data service  http://${host}:${apiPort}/v1/info`);
+      console.log('Press Ctrl+C to stop.');
+    }, 300);
+  },
+);
