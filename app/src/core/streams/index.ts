@@ -1,0 +1,3 @@
+export { LatestValueSubject, type Sink } from './subject';
+export { StreamError } from './stream_error';
+export { loadingThen } from './loading_then';
