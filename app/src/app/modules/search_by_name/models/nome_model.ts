@@ -1,0 +1,32 @@
+import { CnpjDecodeError, readText, requireObject } from '../../../shared/models/cnpj_model';
+
+type Json = Record<string, unknown>;
+
+/** One candidate company of a name search. */
+export class NomeModel {
+  cnpj?: string;
+  fantasia?: string;
+  razaoSocial?: string;
+
+  static fromJson(json: Json): NomeModel {
+    const m = new NomeModel();
+    m.cnpj = readText(json, 'cnpj');
+    m.fantasia = readText(json, 'fantasia');
+    m.razaoSocial = readText(json, 'razao_social');
+    return m;
+  }
+
+  toJson(): Json {
+    return {
+      cnpj: this.cnpj ?? null,
+      fantasia: this.fantasia ?? null,
+      razao_social: this.razaoSocial ?? null,
+    };
+  }
+
+  /** The candidates of a reply body, in its order; anything but an array of objects fails. */
+  static listFromJson(body: unknown): NomeModel[] {
+    if (!Array.isArray(body)) throw new CnpjDecodeError('candidates', 'an array', body);
+    return body.map((e) => NomeModel.fromJson(requireObject(e, 'candidate')));
+  }
+}
