@@ -1,75 +1,41 @@
 import { formatLocalTimestamp } from '../utils/iso_date';
+import { readList, readText, requireObject, type Json } from './json_reader';
 
-type Json = Record<string, unknown>;
-
-export class CnpjDecodeError extends TypeError {
-  constructor(key: string, expected: string, value: unknown) {
-    super(`"${key}": expected ${expected}, got ${value === null ? 'null' : typeof value}`);
-    this.name = 'CnpjDecodeError';
-  }
-}
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A text, or undefined for a missing key or null; anything else is a type error. */
-export function readText(json: Json, key: string): string | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new CnpjDecodeError(key, 'a text', v);
-  return v;
-}
-
-function readList<T>(json: Json, key: string, decode: (e: Json) => T): T[] | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) throw new CnpjDecodeError(key, 'an array', v);
-  return v.map((e) => {
-    if (!isObject(e)) throw new CnpjDecodeError(key, 'an array of objects', e);
-    return decode(e);
-  });
-}
-
-export function requireObject(value: unknown, what = 'record'): Json {
-  if (!isObject(value)) throw new CnpjDecodeError(what, 'an object', value);
-  return value;
-}
+export { CnpjDecodeError, readText, requireObject } from './json_reader';
 
 const orNull = (v: string | undefined) => v ?? null;
 
-export class AtividadePrincipal {
+/** An economic activity: its description and code. */
+abstract class Activity {
   text?: string;
   code?: string;
 
+  protected static read<T extends Activity>(entry: T, json: Json): T {
+    entry.text = readText(json, 'text');
+    entry.code = readText(json, 'code');
+    return entry;
+  }
+
+  toJson(): Json {
+    return { text: orNull(this.text), code: orNull(this.code) };
+  }
+}
+
+/** The main economic activity. */
+export class AtividadePrincipal extends Activity {
   static fromJson(json: Json): AtividadePrincipal {
-    const a = new AtividadePrincipal();
-    a.text = readText(json, 'text');
-    a.code = readText(json, 'code');
-    return a;
-  }
-
-  toJson(): Json {
-    return { text: orNull(this.text), code: orNull(this.code) };
+    return Activity.read(new AtividadePrincipal(), json);
   }
 }
 
-export class AtividadesSecundarias {
-  text?: string;
-  code?: string;
-
+/** One secondary economic activity; the same content as the main one, a type of its own. */
+export class AtividadesSecundarias extends Activity {
   static fromJson(json: Json): AtividadesSecundarias {
-    const a = new AtividadesSecundarias();
-    a.text = readText(json, 'text');
-    a.code = readText(json, 'code');
-    return a;
-  }
-
-  toJson(): Json {
-    return { text: orNull(this.text), code: orNull(this.code) };
+    return Activity.read(new AtividadesSecundarias(), json);
   }
 }
 
+/** One partner or administrator. */
 export class Qsa {
   qual?: string;
   nome?: string;
@@ -86,36 +52,65 @@ export class Qsa {
   }
 }
 
-/** The text fields in stored-form order, with their JSON keys ("dt_save" last, "message" never stored). */
-const TEXT_FIELDS = [
-  ['dataSituacao', 'data_situacao'],
-  ['complemento', 'complemento'],
-  ['tipo', 'tipo'],
-  ['nome', 'nome'],
-  ['uf', 'uf'],
-  ['telefone', 'telefone'],
-  ['situacao', 'situacao'],
-  ['bairro', 'bairro'],
-  ['logradouro', 'logradouro'],
-  ['numero', 'numero'],
-  ['cep', 'cep'],
-  ['municipio', 'municipio'],
-  ['porte', 'porte'],
-  ['abertura', 'abertura'],
-  ['naturezaJuridica', 'natureza_juridica'],
-  ['fantasia', 'fantasia'],
-  ['cnpj', 'cnpj'],
-  ['ultimaAtualizacao', 'ultima_atualizacao'],
-  ['status', 'status'],
-  ['email', 'email'],
-  ['efr', 'efr'],
-  ['motivoSituacao', 'motivo_situacao'],
-  ['situacaoEspecial', 'situacao_especial'],
-  ['dataSituacaoEspecial', 'data_situacao_especial'],
-  ['capitalSocial', 'capital_social'],
-] as const;
+interface Entry {
+  toJson(): Json;
+}
 
-type TextField = (typeof TEXT_FIELDS)[number][0];
+type ListField = 'atividadePrincipal' | 'atividadesSecundarias' | 'qsa';
+type TextField = Exclude<
+  { [K in keyof CnpjModel]: CnpjModel[K] extends string | undefined ? K : never }[keyof CnpjModel],
+  undefined
+>;
+
+type FieldSpec =
+  | {
+      readonly kind: 'list';
+      readonly field: ListField;
+      readonly key: string;
+      readonly decode: (e: Json) => Entry;
+    }
+  | { readonly kind: 'text'; readonly field: TextField; readonly key: string };
+
+const list = (field: ListField, key: string, decode: (e: Json) => Entry): FieldSpec => ({
+  kind: 'list',
+  field,
+  key,
+  decode,
+});
+const text = (field: TextField, key: string): FieldSpec => ({ kind: 'text', field, key });
+
+/** Every stored field in stored-form order; "message" is read but never stored. */
+const STORED_FIELDS: readonly FieldSpec[] = [
+  list('atividadePrincipal', 'atividade_principal', (e) => AtividadePrincipal.fromJson(e)),
+  text('dataSituacao', 'data_situacao'),
+  text('complemento', 'complemento'),
+  text('tipo', 'tipo'),
+  text('nome', 'nome'),
+  text('uf', 'uf'),
+  text('telefone', 'telefone'),
+  list('atividadesSecundarias', 'atividades_secundarias', (e) => AtividadesSecundarias.fromJson(e)),
+  list('qsa', 'qsa', (e) => Qsa.fromJson(e)),
+  text('situacao', 'situacao'),
+  text('bairro', 'bairro'),
+  text('logradouro', 'logradouro'),
+  text('numero', 'numero'),
+  text('cep', 'cep'),
+  text('municipio', 'municipio'),
+  text('porte', 'porte'),
+  text('abertura', 'abertura'),
+  text('naturezaJuridica', 'natureza_juridica'),
+  text('fantasia', 'fantasia'),
+  text('cnpj', 'cnpj'),
+  text('ultimaAtualizacao', 'ultima_atualizacao'),
+  text('status', 'status'),
+  text('email', 'email'),
+  text('efr', 'efr'),
+  text('motivoSituacao', 'motivo_situacao'),
+  text('situacaoEspecial', 'situacao_especial'),
+  text('dataSituacaoEspecial', 'data_situacao_especial'),
+  text('capitalSocial', 'capital_social'),
+  text('dtSave', 'dt_save'),
+];
 
 /** One company's registry record, in the lookup service's form or the stored form. */
 export class CnpjModel {
@@ -150,35 +145,33 @@ export class CnpjModel {
   dtSave?: string;
   message?: string;
 
-  /** Decodes either form; any value of the wrong type fails the whole record. */
-  static fromJson(json: Json): CnpjModel {
+  /**
+   * Decodes either form; a value of the wrong type fails the whole record. A record without
+   * "dt_save" is stamped with the moment of decoding.
+   */
+  static fromJson(value: unknown): CnpjModel {
+    const json = requireObject(value);
     const m = new CnpjModel();
-    m.atividadePrincipal = readList(json, 'atividade_principal', AtividadePrincipal.fromJson);
-    m.atividadesSecundarias = readList(
-      json,
-      'atividades_secundarias',
-      AtividadesSecundarias.fromJson,
-    );
-    m.qsa = readList(json, 'qsa', Qsa.fromJson);
-    for (const [field, key] of TEXT_FIELDS) m[field as TextField] = readText(json, key);
+    const fields = m as unknown as Record<string, unknown>;
+    for (const f of STORED_FIELDS) {
+      fields[f.field] = f.kind === 'list' ? readList(json, f.key, f.decode) : readText(json, f.key);
+    }
     m.message = readText(json, 'message');
-    m.dtSave = readText(json, 'dt_save') ?? formatLocalTimestamp();
+    m.dtSave ??= formatLocalTimestamp();
     return m;
   }
 
-  /** The stored form, keys in their fixed order; lists only when present. */
+  /** The stored form: keys in their fixed order, texts always (null when absent), lists only when present. */
   toJson(): Json {
+    const fields = this as unknown as Record<string, unknown>;
     const out: Json = {};
-    if (this.atividadePrincipal)
-      out.atividade_principal = this.atividadePrincipal.map((e) => e.toJson());
-    for (const [field, key] of TEXT_FIELDS.slice(0, 5)) out[key] = orNull(this[field]);
-    out.telefone = orNull(this.telefone);
-    if (this.atividadesSecundarias) {
-      out.atividades_secundarias = this.atividadesSecundarias.map((e) => e.toJson());
+    for (const f of STORED_FIELDS) {
+      if (f.kind === 'text') out[f.key] = orNull(fields[f.field] as string | undefined);
+      else {
+        const entries = fields[f.field] as Entry[] | undefined;
+        if (entries) out[f.key] = entries.map((e) => e.toJson());
+      }
     }
-    if (this.qsa) out.qsa = this.qsa.map((e) => e.toJson());
-    for (const [field, key] of TEXT_FIELDS.slice(6)) out[key] = orNull(this[field]);
-    out.dt_save = orNull(this.dtSave);
     return out;
   }
 }

@@ -1,0 +1,163 @@
+import {
+  AtividadePrincipal,
+  AtividadesSecundarias,
+  CnpjDecodeError,
+  CnpjModel,
+  Qsa,
+} from '../../../src/app/shared/models/cnpj_model';
+
+const STORED_KEYS = [
+  'atividade_principal',
+  'data_situacao',
+  'complemento',
+  'tipo',
+  'nome',
+  'uf',
+  'telefone',
+  'atividades_secundarias',
+  'qsa',
+  'situacao',
+  'bairro',
+  'logradouro',
+  'numero',
+  'cep',
+  'municipio',
+  'porte',
+  'abertura',
+  'natureza_juridica',
+  'fantasia',
+  'cnpj',
+  'ultima_atualizacao',
+  'status',
+  'email',
+  'efr',
+  'motivo_situacao',
+  'situacao_especial',
+  'data_situacao_especial',
+  'capital_social',
+  'dt_save',
+];
+const LIST_KEYS = ['atividade_principal', 'atividades_secundarias', 'qsa'];
+const TEXT_KEYS = STORED_KEYS.filter((k) => !LIST_KEYS.includes(k) && k !== 'dt_save');
+
+// A reply of the service, keys deliberately out of stored order, with blocks we do not read.
+function serviceReply(): Record<string, unknown> {
+  const texts = Object.fromEntries(TEXT_KEYS.map((k) => [k, `v:${k}`]));
+  return {
+    billing: { free: true, database: true },
+    extra: { a: 1 },
+    ...texts,
+    cnpj: '12.345.678/0001-95',
+    qsa: [{ nome: 'ANA', qual: '49-Sócio-Administrador' }],
+    atividades_secundarias: [
+      { code: '62.02-3-00', text: 'Desenvolvimento' },
+      { code: '62.03-1-00', text: null },
+    ],
+    atividade_principal: [{ text: 'Consultoria', code: '62.04-0-00' }],
+  };
+}
+
+const LAYOUT = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/;
+
+describe('CnpjModel.fromJson', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('reads every field of the service form and ignores unknown keys', () => {
+    const m = CnpjModel.fromJson(serviceReply());
+    expect(m.nome).toBe('v:nome');
+    expect(m.naturezaJuridica).toBe('v:natureza_juridica');
+    expect(m.dataSituacaoEspecial).toBe('v:data_situacao_especial');
+    expect(m.capitalSocial).toBe('v:capital_social');
+    expect(m.cnpj).toBe('12.345.678/0001-95');
+    expect(m.message).toBeUndefined();
+    expect(m.atividadePrincipal).toEqual([
+      Object.assign(new AtividadePrincipal(), { text: 'Consultoria', code: '62.04-0-00' }),
+    ]);
+    expect(m.atividadePrincipal?.[0]).toBeInstanceOf(AtividadePrincipal);
+    expect(m.atividadesSecundarias?.[1]).toBeInstanceOf(AtividadesSecundarias);
+    expect(m.atividadesSecundarias?.[1].text).toBeUndefined();
+    expect(m.qsa?.[0]).toEqual(
+      Object.assign(new Qsa(), { qual: '49-Sócio-Administrador', nome: 'ANA' }),
+    );
+    expect(Object.keys(m.toJson())).toEqual(STORED_KEYS);
+  });
+
+  it('stamps a record without "dt_save" with the moment of decoding', () => {
+    jest.useFakeTimers({ now: new Date(2021, 2, 5, 14, 7, 9, 123) });
+    expect(CnpjModel.fromJson({}).dtSave).toBe('2021-03-05 14:07:09.123');
+    expect(CnpjModel.fromJson({ dt_save: null }).dtSave).toBe('2021-03-05 14:07:09.123');
+    jest.useRealTimers();
+    expect(CnpjModel.fromJson({}).dtSave).toMatch(LAYOUT);
+  });
+
+  it('decodes a refused query: status and message, nothing else', () => {
+    const m = CnpjModel.fromJson({ status: 'ERROR', message: 'CNPJ rejeitado' });
+    expect(m.status).toBe('ERROR');
+    expect(m.message).toBe('CNPJ rejeitado');
+    expect(m.qsa).toBeUndefined();
+    expect(m.atividadePrincipal).toBeUndefined();
+    expect(m.nome).toBeUndefined();
+    expect(m.dtSave).toMatch(LAYOUT);
+  });
+
+  it.each([
+    ['a number as a text', { cnpj: 191 }],
+    ['a boolean as a text', { nome: true }],
+    ['an array as a text', { uf: ['SP'] }],
+    ['an object as a text', { email: {} }],
+    ['a number as "dt_save"', { dt_save: 20210305 }],
+    ['a number as "message"', { status: 'ERROR', message: 1 }],
+    ['an object as a list', { qsa: { nome: 'ANA' } }],
+    ['a text as a list', { atividade_principal: 'x' }],
+    ['a list element that is not an object', { atividades_secundarias: ['x'] }],
+    ['a null list element', { qsa: [null] }],
+    ['an entry field of the wrong type', { atividade_principal: [{ text: 'x', code: 6204 }] }],
+    ['a partner field of the wrong type', { qsa: [{ qual: 'x', nome: false }] }],
+  ])('fails with a type error on %s', (_why, json) => {
+    expect(() => CnpjModel.fromJson({ ...serviceReply(), ...json })).toThrow(CnpjDecodeError);
+    expect(() => CnpjModel.fromJson(json)).toThrow(TypeError);
+  });
+
+  it.each([[null], [[]], ['{}'], [42]])('fails on %p, which is not an object', (value) => {
+    expect(() => CnpjModel.fromJson(value)).toThrow(CnpjDecodeError);
+  });
+});
+
+describe('CnpjModel.toJson', () => {
+  it('leaves absent lists out and keeps empty ones', () => {
+    const absent = CnpjModel.fromJson({ nome: 'X' }).toJson();
+    expect('qsa' in absent).toBe(false);
+    const empty = CnpjModel.fromJson({ nome: 'X', qsa: [] });
+    expect(empty.qsa).toEqual([]);
+    expect(empty.toJson().qsa).toEqual([]);
+  });
+
+  it('writes an empty record as 26 null keys, lists left out', () => {
+    const json = new CnpjModel().toJson();
+    expect(Object.keys(json)).toEqual(STORED_KEYS.filter((k) => !LIST_KEYS.includes(k)));
+    expect(Object.keys(json)).toHaveLength(26);
+    expect(Object.values(json).every((v) => v === null)).toBe(true);
+  });
+
+  it('writes entries with their keys in order and absent values as null', () => {
+    const json = CnpjModel.fromJson(serviceReply()).toJson();
+    expect(JSON.stringify(json.atividades_secundarias)).toBe(
+      '[{"text":"Desenvolvimento","code":"62.02-3-00"},{"text":null,"code":"62.03-1-00"}]',
+    );
+    expect(JSON.stringify(json.qsa)).toBe('[{"qual":"49-Sócio-Administrador","nome":"ANA"}]');
+  });
+
+  it('round-trips through the stored form, all but "message"', () => {
+    const first = CnpjModel.fromJson({
+      ...serviceReply(),
+      message: 'm',
+      dt_save: '2021-03-05 14:07:09.123456',
+    });
+    const again = CnpjModel.fromJson(JSON.parse(JSON.stringify(first.toJson())));
+    expect(again.dtSave).toBe('2021-03-05 14:07:09.123456');
+    expect(again.message).toBeUndefined();
+    expect({ ...again, message: 'm' }).toEqual({ ...first });
+    expect('message' in first.toJson()).toBe(false);
+    expect(again.toJson()).toEqual(first.toJson());
+  });
+});
