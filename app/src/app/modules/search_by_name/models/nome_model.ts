@@ -1,6 +1,9 @@
-import { CnpjDecodeError, readText, requireObject } from '../../../shared/models/cnpj_model';
-
-type Json = Record<string, unknown>;
+import {
+  CnpjDecodeError,
+  readText,
+  requireObject,
+  type Json,
+} from '../../../shared/models/json_reader';
 
 /** One candidate company of a name search. */
 export class NomeModel {
