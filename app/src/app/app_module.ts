@@ -1,6 +1,8 @@
 import { bind, Module, moduleRoute, route } from '../core/modular';
 import { AnalyticsClient } from '../platform/analytics_client';
 import { createAnalyticsClient } from '../platform/analytics_client_factory';
+import { PreferencesStore } from '../platform/preferences';
+import { createPreferencesStore } from '../platform/preferences_store';
 import { ReviewPrompt } from '../platform/review_prompt';
 import { createReviewPrompt } from '../platform/review_prompt_client';
 import { AppBloc } from './app_bloc';
@@ -25,8 +27,8 @@ export class AppModule extends Module {
     bind(Message, () => new Message()),
     bind(CnpjPrint, () => new CnpjPrint()),
     bind(Util, () => new Util()),
-    bind(HistoricBloc, () => new HistoricBloc()),
-    bind(FavoriteBloc, () => new FavoriteBloc()),
+    bind(HistoricBloc, (i) => new HistoricBloc(i.get(PreferencesStore))),
+    bind(FavoriteBloc, (i) => new FavoriteBloc(i.get(PreferencesStore))),
     bind(SearchByCnpjRepository, () => new SearchByCnpjRepository()),
     bind(SearchByCnpjBloc, (i) => new SearchByCnpjBloc(i.get(SearchByCnpjRepository))),
     bind(AnalyticsBloc, (i) => new AnalyticsBloc(i.get(AnalyticsClient))),
@@ -38,6 +40,7 @@ export class AppModule extends Module {
     // Platform services, behind seams so that tests can bind fakes.
     bind(AnalyticsClient, () => createAnalyticsClient()),
     bind(ReviewPrompt, () => createReviewPrompt()),
+    bind(PreferencesStore, () => createPreferencesStore()),
   ];
 
   override readonly routes = [

@@ -1,21 +1,43 @@
-import type { Disposable } from '../../../core/modular';
+import type { Observable } from 'rxjs';
+import type { Sink } from '../../../core/streams';
+import type { PreferencesStore } from '../../../platform/preferences';
 import type { CnpjModel } from '../models/cnpj_model';
+import { SavedCompaniesStore, type StoreOptions, type StoreOutput } from './saved_companies_store';
 
-/** The favourites store. */
-export class FavoriteBloc implements Disposable {
-  needsLoad = true;
+export enum RequestFavoriteStatus {
+  LOADING = 'RequestFavoriteStatus.LOADING',
+}
 
-  getFav(_record: CnpjModel): Promise<boolean> {
-    return Promise.resolve(false);
+export type FavoriteOutput = StoreOutput<RequestFavoriteStatus>;
+
+/** The favourites, under "favorite_key". */
+export class FavoriteBloc extends SavedCompaniesStore<RequestFavoriteStatus> {
+  constructor(preferences: PreferencesStore, options?: StoreOptions) {
+    super(preferences, 'favorite_key', RequestFavoriteStatus.LOADING, options);
   }
 
-  saveFavorite(_record: CnpjModel): Promise<void> {
-    return Promise.resolve();
+  getFavorite(): Promise<CnpjModel[]> {
+    return this.load();
   }
 
-  removeFavorite(_record: CnpjModel): Promise<void> {
-    return Promise.resolve();
+  /** Whether a favourite has the same CNPJ text. */
+  getFav(record: CnpjModel): Promise<boolean> {
+    return this.contains(record);
   }
 
-  dispose(): void {}
+  saveFavorite(record: CnpjModel): Promise<void> {
+    return this.save(record);
+  }
+
+  removeFavorite(record: CnpjModel): Promise<void> {
+    return this.remove(record);
+  }
+
+  get favIn(): Sink<true | null> {
+    return this.input;
+  }
+
+  get favoriteOut(): Observable<FavoriteOutput> {
+    return this.output;
+  }
 }

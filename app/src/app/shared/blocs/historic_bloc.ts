@@ -1,17 +1,38 @@
-import type { Disposable } from '../../../core/modular';
+import type { Observable } from 'rxjs';
+import type { Sink } from '../../../core/streams';
+import type { PreferencesStore } from '../../../platform/preferences';
 import type { CnpjModel } from '../models/cnpj_model';
+import { SavedCompaniesStore, type StoreOptions, type StoreOutput } from './saved_companies_store';
 
-/** The history store. */
-export class HistoricBloc implements Disposable {
-  needsLoad = true;
+export enum RequestStatus {
+  LOADING = 'RequestStatus.LOADING',
+}
 
-  saveHistoric(_record: CnpjModel): Promise<void> {
-    return Promise.resolve();
+export type HistoricOutput = StoreOutput<RequestStatus>;
+
+/** The history of lookups, under "hist_key". */
+export class HistoricBloc extends SavedCompaniesStore<RequestStatus> {
+  constructor(preferences: PreferencesStore, options?: StoreOptions) {
+    super(preferences, 'hist_key', RequestStatus.LOADING, options);
   }
 
-  removeHistoric(_record: CnpjModel): Promise<void> {
-    return Promise.resolve();
+  getHistoric(): Promise<CnpjModel[]> {
+    return this.load();
   }
 
-  dispose(): void {}
+  saveHistoric(record: CnpjModel): Promise<void> {
+    return this.save(record);
+  }
+
+  removeHistoric(record: CnpjModel): Promise<void> {
+    return this.remove(record);
+  }
+
+  get histIn(): Sink<true | null> {
+    return this.input;
+  }
+
+  get historicOut(): Observable<HistoricOutput> {
+    return this.output;
+  }
 }

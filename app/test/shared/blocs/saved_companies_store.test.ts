@@ -1,0 +1,379 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Observable, Subscription } from 'rxjs';
+import { FavoriteBloc, RequestFavoriteStatus } from '../../../src/app/shared/blocs/favorite_bloc';
+import { HistoricBloc, RequestStatus } from '../../../src/app/shared/blocs/historic_bloc';
+import { LOAD_WAIT_MS } from '../../../src/app/shared/blocs/saved_companies_store';
+import { CnpjModel } from '../../../src/app/shared/models/cnpj_model';
+import type { Sink } from '../../../src/core/streams';
+import { StreamError } from '../../../src/core/streams';
+import { PreferencesStore } from '../../../src/platform/preferences';
+import { createPreferencesStore } from '../../../src/platform/preferences_store';
+
+/** The twins seen through one shape, so every case runs on both. */
+interface Store {
+  key: string;
+  loading: unknown;
+  load(): Promise<CnpjModel[]>;
+  save(r: CnpjModel): Promise<void>;
+  remove(r: CnpjModel): Promise<void>;
+  input: Sink<true | null>;
+  output(): Observable<unknown>;
+  needsLoad: boolean;
+  dispose(): void;
+}
+
+function favorites(prefs: PreferencesStore): Store {
+  const b = new FavoriteBloc(prefs);
+  return {
+    key: 'favorite_key',
+    loading: RequestFavoriteStatus.LOADING,
+    load: () => b.getFavorite(),
+    save: (r) => b.saveFavorite(r),
+    remove: (r) => b.removeFavorite(r),
+    input: b.favIn,
+    output: () => b.favoriteOut,
+    dispose: () => b.dispose(),
+    get needsLoad() {
+      return b.needsLoad;
+    },
+    set needsLoad(v) {
+      b.needsLoad = v;
+    },
+  };
+}
+
+function history(prefs: PreferencesStore): Store {
+  const b = new HistoricBloc(prefs);
+  return {
+    key: 'hist_key',
+    loading: RequestStatus.LOADING,
+    load: () => b.getHistoric(),
+    save: (r) => b.saveHistoric(r),
+    remove: (r) => b.removeHistoric(r),
+    input: b.histIn,
+    output: () => b.historicOut,
+    dispose: () => b.dispose(),
+    get needsLoad() {
+      return b.needsLoad;
+    },
+    set needsLoad(v) {
+      b.needsLoad = v;
+    },
+  };
+}
+
+function company(cnpj: string, dtSave: string, nome = `EMPRESA ${cnpj}`): CnpjModel {
+  return CnpjModel.fromJson({ cnpj, nome, dt_save: dtSave, qsa: [] });
+}
+
+const storedText = (...records: CnpjModel[]) => JSON.stringify(records.map((r) => r.toJson()));
+
+/** Runs timers and the promise jobs they release. */
+const elapse = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+async function settled<T>(p: Promise<T>): Promise<{ value?: T; error?: unknown }> {
+  let out: { value?: T; error?: unknown } | undefined;
+  p.then(
+    (value) => (out = { value }),
+    (error: unknown) => (out = { error }),
+  );
+  for (let i = 0; i < 20 && !out; i++) await elapse(LOAD_WAIT_MS);
+  if (!out) throw new Error('operation never ended');
+  return out;
+}
+
+describe.each([
+  ['FavoriteBloc', favorites],
+  ['HistoricBloc', history],
+])('%s', (_name, make) => {
+  let store: Store;
+  const subscriptions: Subscription[] = [];
+  const listen = () => {
+    const seen: unknown[] = [];
+    subscriptions.push(store.output().subscribe((v) => seen.push(v)));
+    return seen;
+  };
+  const stored = () => AsyncStorage.getItem(store.key);
+  const put = (text: string) => AsyncStorage.setItem(store.key, text);
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await AsyncStorage.clear();
+    store = make(createPreferencesStore());
+  });
+  afterEach(() => {
+    subscriptions.splice(0).forEach((s) => s.unsubscribe());
+    jest.useRealTimers();
+  });
+
+  describe('load', () => {
+    it('returns an empty list for nothing stored, one second later', async () => {
+      let list: CnpjModel[] | undefined;
+      void store.load().then((l) => (list = l));
+      await elapse(LOAD_WAIT_MS - 1);
+      expect(list).toBeUndefined();
+      await elapse(1);
+      expect(list).toEqual([]);
+      expect(await stored()).toBeNull();
+    });
+
+    it('hands out new records on every load, in stored order', async () => {
+      await put(
+        storedText(
+          company('B', '2024-01-02 00:00:00.000'),
+          company('A', '2024-01-01 00:00:00.000'),
+        ),
+      );
+      const first = (await settled(store.load())).value!;
+      first[0].nome = 'CHANGED';
+      first.reverse();
+      const second = (await settled(store.load())).value!;
+      expect(second.map((r) => [r.cnpj, r.nome])).toEqual([
+        ['B', 'EMPRESA B'],
+        ['A', 'EMPRESA A'],
+      ]);
+    });
+  });
+
+  describe('save', () => {
+    it('appends a new company at the end, in the stored form, compact', async () => {
+      const a = company('11.222.333/0001-81', '2024-01-01 10:00:00.000');
+      const b = company('12345678000195', '2024-01-02 10:00:00.000');
+      await settled(store.save(a));
+      await settled(store.save(b));
+      expect(await stored()).toBe(storedText(a, b));
+      expect(await stored()).not.toMatch(/\s"|":\s/);
+    });
+
+    it('refreshes only the save time of a stored company, keeping its place and its data', async () => {
+      const a = company('A', '2024-01-01 10:00:00.000', 'OLD NAME');
+      const b = company('B', '2024-01-01 11:00:00.000');
+      await put(storedText(a, b));
+      const newer = company('A', '2024-03-01 09:00:00.000', 'NEW NAME');
+      newer.qsa = undefined;
+      await settled(store.save(newer));
+      const list = JSON.parse((await stored())!) as Record<string, unknown>[];
+      expect(list.map((e) => [e.cnpj, e.nome, e.dt_save])).toEqual([
+        ['A', 'OLD NAME', '2024-03-01 09:00:00.000'],
+        ['B', 'EMPRESA B', '2024-01-01 11:00:00.000'],
+      ]);
+      expect(list[0].qsa).toEqual([]);
+    });
+
+    it('adds a second entry for a CNPJ that differs only in punctuation', async () => {
+      await put(storedText(company('12.345.678/0001-95', '2024-01-01 10:00:00.000')));
+      await settled(store.save(company('12345678000195', '2024-01-02 10:00:00.000')));
+      const list = JSON.parse((await stored())!) as { cnpj: string }[];
+      expect(list.map((e) => e.cnpj)).toEqual(['12.345.678/0001-95', '12345678000195']);
+    });
+
+    it('runs saves one at a time in call order', async () => {
+      const records = ['A', 'B', 'C'].map((c, i) => company(c, `2024-01-0${i + 1} 00:00:00.000`));
+      const all = Promise.all(records.map((r) => store.save(r)));
+      await settled(all);
+      expect(await stored()).toBe(storedText(...records));
+    });
+  });
+
+  describe('remove', () => {
+    it('leaves "[]" after the only entry, and the next load is empty', async () => {
+      const a = company('A', '2024-01-01 10:00:00.000');
+      await settled(store.save(a));
+      await settled(store.remove(company('A', 'ignored')));
+      expect(await stored()).toBe('[]');
+      expect((await settled(store.load())).value).toEqual([]);
+    });
+
+    it('writes the unchanged list for a CNPJ not stored, and listeners still reload', async () => {
+      const a = company('A', '2024-01-01 10:00:00.000');
+      await put(storedText(a));
+      const seen = listen();
+      await settled(store.remove(company('Z', '')));
+      expect(await stored()).toBe(storedText(a));
+      await elapse(LOAD_WAIT_MS);
+      expect(seen).toEqual([store.loading, [expect.objectContaining({ cnpj: 'A' })]]);
+    });
+
+    it('a save and a removal called back to back leave the company absent', async () => {
+      const a = company('A', '2024-01-01 10:00:00.000');
+      const both = Promise.all([store.save(a), store.remove(a)]);
+      await settled(both);
+      expect(await stored()).toBe('[]');
+    });
+  });
+
+  it('with two entries of one CNPJ: save updates the first, remove deletes both', async () => {
+    const first = company('A', '2024-01-01 10:00:00.000', 'FIRST');
+    const second = company('A', '2024-01-02 10:00:00.000', 'SECOND');
+    await put(storedText(first, second));
+    await settled(store.save(company('A', '2024-05-05 05:05:05.000')));
+    const list = JSON.parse((await stored())!) as Record<string, unknown>[];
+    expect(list.map((e) => [e.nome, e.dt_save])).toEqual([
+      ['FIRST', '2024-05-05 05:05:05.000'],
+      ['SECOND', '2024-01-02 10:00:00.000'],
+    ]);
+    await settled(store.remove(company('A', '')));
+    expect(await stored()).toBe('[]');
+  });
+
+  describe('output', () => {
+    it('publishes nothing before the first input', async () => {
+      const seen = listen();
+      await elapse(5 * LOAD_WAIT_MS);
+      expect(seen).toEqual([]);
+    });
+
+    it('with needsLoad true: the loading marker, then the list at least a second later', async () => {
+      const a = company('A', '2024-01-01 10:00:00.000');
+      await put(storedText(a));
+      store.input.next(true);
+      const seen = listen();
+      expect(seen).toEqual([]);
+      await elapse(0);
+      expect(seen).toEqual([store.loading]);
+      await elapse(LOAD_WAIT_MS - 1);
+      expect(seen).toHaveLength(1);
+      await elapse(1);
+      expect(seen).toEqual([store.loading, [expect.objectContaining({ cnpj: 'A' })]]);
+    });
+
+    it('with needsLoad false: a new listener gets no event at all', async () => {
+      store.input.next(true);
+      store.needsLoad = false;
+      const seen = listen();
+      await elapse(3 * LOAD_WAIT_MS);
+      expect(seen).toEqual([]);
+    });
+
+    it('reloads every listener after a save or removal, though they had a list', async () => {
+      store.input.next(true);
+      const seen = listen();
+      await elapse(LOAD_WAIT_MS);
+      expect(seen).toEqual([store.loading, []]);
+      store.needsLoad = false; // as a list screen does once it shows the list
+      const a = company('A', '2024-01-01 10:00:00.000');
+      await settled(store.save(a));
+      expect(store.needsLoad).toBe(true);
+      await elapse(LOAD_WAIT_MS);
+      expect(seen.slice(2)).toEqual([store.loading, [expect.objectContaining({ cnpj: 'A' })]]);
+      store.needsLoad = false;
+      await settled(store.remove(a));
+      await elapse(LOAD_WAIT_MS);
+      expect(seen.slice(4)).toEqual([store.loading, []]);
+    });
+
+    it('publishes one null for a reset; a later request loads again', async () => {
+      const seen = listen();
+      store.input.next(null);
+      await elapse(0);
+      expect(seen).toEqual([null]);
+      store.input.next(true);
+      await elapse(LOAD_WAIT_MS);
+      expect(seen).toEqual([null, store.loading, []]);
+    });
+
+    it('abandons a load under way when a new value arrives', async () => {
+      const seen = listen();
+      store.input.next(true);
+      await elapse(LOAD_WAIT_MS / 2);
+      store.input.next(null);
+      await elapse(2 * LOAD_WAIT_MS);
+      expect(seen).toEqual([store.loading, null]);
+    });
+
+    it('ends after dispose', async () => {
+      const done = jest.fn();
+      subscriptions.push(store.output().subscribe({ complete: done }));
+      store.dispose();
+      await elapse(0);
+      expect(done).toHaveBeenCalled();
+    });
+  });
+
+  describe.each([
+    ['an object', '{}'],
+    ['text that is not JSON', 'not json'],
+    ['an array holding a text', '["x"]'],
+    ['a record the reader rejects', '[{"cnpj":191}]'],
+  ])('with %s stored', (_what, text) => {
+    beforeEach(() => put(text));
+
+    it('fails load, membership, save and remove, and writes nothing', async () => {
+      const seen = listen();
+      store.needsLoad = false;
+      for (const op of [
+        () => store.load(),
+        () => store.save(company('A', '2024-01-01 10:00:00.000')),
+        () => store.remove(company('A', '')),
+      ]) {
+        const { error } = await settled(op());
+        expect(error).toBeInstanceOf(Error);
+      }
+      expect(await stored()).toBe(text);
+      expect(store.needsLoad).toBe(false);
+      await elapse(LOAD_WAIT_MS);
+      expect(seen).toEqual([]);
+    });
+
+    it('publishes the loading marker, then an error event', async () => {
+      const seen = listen();
+      store.input.next(true);
+      await elapse(LOAD_WAIT_MS);
+      expect(seen).toHaveLength(2);
+      expect(seen[0]).toBe(store.loading);
+      expect(seen[1]).toBeInstanceOf(StreamError);
+    });
+  });
+
+  it('keeps the previous text when a write fails, and goes on with the next operation', async () => {
+    const real = createPreferencesStore();
+    let failNext = true;
+    class Flaky extends PreferencesStore {
+      getString = (key: string) => real.getString(key);
+      setString = async (key: string, value: string) => {
+        if (failNext) {
+          failNext = false;
+          throw new Error('disk full');
+        }
+        return real.setString(key, value);
+      };
+    }
+    store = make(new Flaky());
+    const a = company('A', '2024-01-01 10:00:00.000');
+    await put(storedText(a));
+    store.needsLoad = false;
+    const seen = listen();
+    const failed = store.save(company('B', '2024-01-02 10:00:00.000'));
+    const next = store.save(company('C', '2024-01-03 10:00:00.000'));
+    expect((await settled(failed)).error).toEqual(new Error('disk full'));
+    expect(store.needsLoad).toBe(false);
+    await settled(next);
+    expect(JSON.parse((await stored())!).map((e: { cnpj: string }) => e.cnpj)).toEqual(['A', 'C']);
+    expect(seen[0]).toBe(store.loading);
+  });
+});
+
+describe('FavoriteBloc.getFav', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await AsyncStorage.clear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['nothing stored', null, 'A', false],
+    ['the same CNPJ text', storedText(company('A', 'x')), 'A', true],
+    ['a CNPJ differing in punctuation', storedText(company('12.345', 'x')), '12345', false],
+    ['two entries of the CNPJ', storedText(company('A', 'x'), company('A', 'y')), 'A', true],
+  ])('with %s', async (_what, text, cnpj, expected) => {
+    if (text !== null) await AsyncStorage.setItem('favorite_key', text);
+    const bloc = new FavoriteBloc(createPreferencesStore());
+    expect((await settled(bloc.getFav(company(cnpj, '')))).value).toBe(expected);
+  });
+
+  it('fails on a stored text that cannot be read', async () => {
+    await AsyncStorage.setItem('favorite_key', '{}');
+    const bloc = new FavoriteBloc(createPreferencesStore());
+    expect((await settled(bloc.getFav(company('A', '')))).error).toBeInstanceOf(TypeError);
+  });
+});
