@@ -298,14 +298,15 @@ describe.each([
   ])('with %s stored', (_what, text) => {
     beforeEach(() => put(text));
 
-    it('fails load, membership, save and remove, and writes nothing', async () => {
+    it('fails load, save and remove, and writes nothing', async () => {
       const seen = listen();
       store.needsLoad = false;
-      for (const op of [
+      const operations: (() => Promise<unknown>)[] = [
         () => store.load(),
         () => store.save(company('A', '2024-01-01 10:00:00.000')),
         () => store.remove(company('A', '')),
-      ]) {
+      ];
+      for (const op of operations) {
         const { error } = await settled(op());
         expect(error).toBeInstanceOf(Error);
       }
