@@ -1,10 +1,18 @@
+import { Platform } from 'react-native';
 import { bind, Module, moduleRoute, route } from '../core/modular';
 import { AnalyticsClient } from '../platform/analytics_client';
 import { createAnalyticsClient } from '../platform/analytics_client_factory';
+import { MapsLauncher } from '../platform/maps_launcher';
+import { Printing } from '../platform/printing';
+import { createPrinting } from '../platform/printing_client';
+import { PushClient } from '../platform/push_client';
+import { createPushClient } from '../platform/push_client_factory';
 import { PreferencesStore } from '../platform/preferences';
 import { createPreferencesStore } from '../platform/preferences_store';
 import { ReviewPrompt } from '../platform/review_prompt';
 import { createReviewPrompt } from '../platform/review_prompt_client';
+import { UrlLauncher } from '../platform/url_launcher';
+import { createUrlLauncher } from '../platform/url_launcher_client';
 import { AppBloc } from './app_bloc';
 import { HomeModule } from './modules/home/home_module';
 import { SearchByCnpjBloc } from './modules/search_by_cnpj/search_by_cnpj_bloc';
@@ -23,7 +31,17 @@ import { Util } from './shared/utils/util';
 /** The root module: every app-wide service, made on first lookup, and the routes. */
 export class AppModule extends Module {
   override readonly binds = [
-    bind(AppBloc, (i) => new AppBloc(i.get(AnalyticsBloc), i.get(CnpjPrint))),
+    bind(
+      AppBloc,
+      (i) =>
+        new AppBloc(
+          i.get(AnalyticsBloc),
+          i.get(CnpjPrint),
+          i.get(PushClient),
+          i.get(Printing),
+          Platform.OS,
+        ),
+    ),
     bind(Message, () => new Message()),
     bind(CnpjPrint, () => new CnpjPrint()),
     bind(Util, () => new Util()),
@@ -41,6 +59,10 @@ export class AppModule extends Module {
     bind(AnalyticsClient, () => createAnalyticsClient()),
     bind(ReviewPrompt, () => createReviewPrompt()),
     bind(PreferencesStore, () => createPreferencesStore()),
+    bind(Printing, () => createPrinting()),
+    bind(UrlLauncher, () => createUrlLauncher()),
+    bind(MapsLauncher, (i) => new MapsLauncher(i.get(UrlLauncher))),
+    bind(PushClient, () => createPushClient()),
   ];
 
   override readonly routes = [

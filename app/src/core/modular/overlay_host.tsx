@@ -84,7 +84,15 @@ export function SheetDragArea(props: ViewProps) {
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    if (Platform.OS === 'web') return;
+    if (Platform.OS === 'web') {
+      // A browser's on-screen keyboard shrinks the visual viewport below the layout one.
+      const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
+      if (!viewport) return;
+      const update = () =>
+        setHeight(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+      viewport.addEventListener('resize', update);
+      return () => viewport.removeEventListener('resize', update);
+    }
     const show = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
     const hide = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
     return () => {
@@ -108,6 +116,16 @@ function SheetOverlay({ entry, overlays }: OverlayProps) {
     ]).start();
   }, [offset, barrier]);
 
+  // Slides the sheet out and fades the barrier before the entry closes.
+  const dismiss = useMemo(
+    () => () =>
+      Animated.parallel([
+        Animated.timing(offset, { toValue: height, duration: 180, useNativeDriver: false }),
+        Animated.timing(barrier, { toValue: 0, duration: 180, useNativeDriver: false }),
+      ]).start(() => overlays.close(entry.id)),
+    [offset, barrier, height, overlays, entry.id],
+  );
+
   const controls = useMemo<SheetControls>(() => {
     const responder = PanResponder.create({
       onStartShouldSetPanResponder: () => false,
@@ -117,16 +135,14 @@ function SheetOverlay({ entry, overlays }: OverlayProps) {
       onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_, g) => {
         if (g.dy > height * SHEET_DISMISS_DRAG || g.vy > 1.2) {
-          Animated.timing(offset, { toValue: height, duration: 150, useNativeDriver: false }).start(
-            () => overlays.close(entry.id),
-          );
+          dismiss();
         } else {
           Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
         }
       },
     });
     return { dragHandlers: responder.panHandlers };
-  }, [offset, height, overlays, entry.id]);
+  }, [offset, height, dismiss]);
 
   return (
     <View style={StyleSheet.absoluteFill} testID="sheet-overlay">
@@ -137,7 +153,7 @@ function SheetOverlay({ entry, overlays }: OverlayProps) {
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Fechar"
           testID="sheet-barrier"
-          onPress={() => overlays.close(entry.id)}
+          onPress={dismiss}
         />
       </Animated.View>
       <Animated.View

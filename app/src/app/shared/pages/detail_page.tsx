@@ -1,16 +1,87 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Modular } from '../../../core/modular';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Modular, SheetDragArea, useService } from '../../../core/modular';
+import { useScreen } from '../../../core/ui/screen';
+import { AnalyticsBloc } from '../blocs/analytics_bloc';
+import { FavoriteBloc } from '../blocs/favorite_bloc';
 import type { CnpjModel } from '../models/cnpj_model';
+import { CnpjPrint } from '../utils/cnpj_print';
+import { Util } from '../utils/util';
+import { DetailFooter } from './detail/detail_footer';
+import { DetailHeader } from './detail/detail_header';
+import { DetailTabs } from './detail/detail_tabs';
+import { InfoCard } from './detail/info_card';
+import { LocationLine } from './detail/location_line';
+import { OptionSelected } from './detail/tab_contents';
+import { useDetailActions } from './detail/use_detail_actions';
+import { useFavorite } from './detail/use_favorite';
+import { getValorFormatado } from './detail/valor_formatado';
+
+const CARD_COLORS = { tipo: '#F06262', telefone: '#F2B705', capital: '#3DBE6B' };
 
 /** One company's record, shown in a bottom sheet. */
 export function DetailPage({ cnpj }: { cnpj: CnpjModel }) {
-  const { height } = useWindowDimensions();
+  const cnpjPrint = useService(CnpjPrint);
+  const util = useService(Util);
+  const favorites = useService(FavoriteBloc);
+  const analytics = useService(AnalyticsBloc);
+  const screen = useScreen();
+  const [selected, setSelected] = useState(0);
+  const favorite = useFavorite(cnpj, favorites, analytics);
+  const actions = useDetailActions(cnpj, cnpjPrint, analytics);
+  const text = (n: number) => util.getadptiveComponents(screen, n);
+
   return (
     <View
-      style={[styles.sheet, { height: height * 0.9 }]}
+      style={[styles.sheet, { height: screen.height * 0.9 }]}
       testID="detail-page"
       accessibilityLabel={cnpj.nome}
-    />
+    >
+      <SheetDragArea testID="detail-drag-area">
+        <View style={styles.grip} />
+        <DetailHeader record={cnpj} util={util} screen={screen} />
+      </SheetDragArea>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        <LocationLine record={cnpj} fontSize={text(14)} onOpenMap={actions.openMap} />
+        <View style={styles.cards}>
+          <InfoCard
+            label="Tipo"
+            value={cnpj.tipo ?? ''}
+            color={CARD_COLORS.tipo}
+            icon="business"
+            util={util}
+            screen={screen}
+          />
+          <InfoCard
+            label="Telefone"
+            value={cnpj.telefone ?? ''}
+            color={CARD_COLORS.telefone}
+            icon="phone"
+            onPress={actions.openWhatsapp}
+            util={util}
+            screen={screen}
+          />
+          <InfoCard
+            label="Capital social"
+            value={getValorFormatado(cnpj.capitalSocial)}
+            color={CARD_COLORS.capital}
+            icon="attach-money"
+            util={util}
+            screen={screen}
+          />
+        </View>
+        <View style={{ height: text(30) }} />
+        <DetailTabs selected={selected} onSelect={setSelected} util={util} screen={screen} />
+        <OptionSelected index={selected} record={cnpj} util={util} screen={screen} />
+      </ScrollView>
+      <DetailFooter
+        favorite={favorite}
+        onShare={actions.share}
+        onPrint={actions.print}
+        util={util}
+        height={screen.height}
+      />
+    </View>
   );
 }
 
@@ -20,5 +91,21 @@ export function openDetailSheet(cnpj: CnpjModel): Promise<unknown> {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  grip: {
+    alignSelf: 'center',
+    width: 38,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: '#D0D0D0',
+    marginTop: 10,
+  },
+  body: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 16 },
+  cards: { flexDirection: 'row', justifyContent: 'space-between' },
 });

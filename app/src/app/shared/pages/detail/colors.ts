@@ -1,0 +1,28 @@
+/** The theme's primary colour, the accent of the footer. */
+export const ACCENT = '#9969D3';
+export const LINK = '#6E9EFF';
+export const GREY = '#8E8E93';
+export const DARK_GREY = '#4A4A4A';
+export const TAB_BAR_GREY = '#F3F3F3';
+
+const GREEN = '#5DD583';
+const RED = '#FF8D8D';
+
+/** `#RRGGBB` at a given opacity, as `#RRGGBBAA`. */
+export function withOpacity(hex: string, opacity: number): string {
+  const a = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
+  return `${hex}${a}`;
+}
+
+/** The status box: green only for exactly "ATIVA", red for anything else, "N/A" when missing. */
+export function situacaoStyle(situacao: string | undefined): {
+  text: string;
+  color: string;
+  background: string;
+} {
+  const color = situacao === 'ATIVA' ? GREEN : RED;
+  return { text: situacao ?? 'N/A', color, background: withOpacity(color, 0.1) };
+}

@@ -1,0 +1,76 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ScreenContext, Util } from '../../utils/util';
+import { GREY, withOpacity } from './colors';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface Props {
+  label: string;
+  value: string;
+  color: string;
+  icon: IconName;
+  onPress?: () => void;
+  util: Util;
+  screen: ScreenContext;
+}
+
+/** One information card (`option`): icon, label and value in the card's accent colour. */
+export function InfoCard({ label, value, color, icon, onPress, util, screen }: Props) {
+  const acts = label === 'Telefone';
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      role={onPress ? 'link' : undefined}
+      accessibilityLabel={`${label}: ${value}`}
+      testID={`detail-card-${label}`}
+      style={[
+        styles.card,
+        {
+          width: screen.width * 0.28,
+          height: util.getadptiveComponents(screen, 110),
+          backgroundColor: withOpacity(color, 0.1),
+        },
+      ]}
+    >
+      <MaterialIcons name={icon} size={30} color={color} />
+      <View style={styles.labelRow}>
+        <Text
+          style={[
+            styles.label,
+            { fontSize: util.getadaptiveTextSize(16, screen.height) },
+            acts ? styles.shrink : null,
+          ]}
+          numberOfLines={1}
+          ellipsizeMode="clip"
+        >
+          {label}
+        </Text>
+        {acts ? <MaterialIcons name="open-in-new" size={20} color={color} /> : null}
+      </View>
+      <Text
+        style={[styles.value, { color, fontSize: util.getadaptiveTextSize(15, screen.height) }]}
+        numberOfLines={1}
+        ellipsizeMode="clip"
+      >
+        {value}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 6,
+    overflow: 'hidden',
+  },
+  labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  label: { color: GREY, textAlign: 'center' },
+  shrink: { flexShrink: 1 },
+  value: { textAlign: 'center', alignSelf: 'stretch', fontWeight: '600' },
+});

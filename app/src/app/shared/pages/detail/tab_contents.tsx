@@ -1,0 +1,111 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { CnpjModel } from '../../models/cnpj_model';
+import type { ScreenContext, Util } from '../../utils/util';
+import { DARK_GREY, situacaoStyle } from './colors';
+
+interface Props {
+  record: CnpjModel;
+  util: Util;
+  screen: ScreenContext;
+}
+
+function sizes(util: Util, screen: ScreenContext) {
+  const text14 = util.getadptiveComponents(screen, 14);
+  return {
+    text14,
+    text16: util.getadptiveComponents(screen, 16),
+    body: { fontSize: text14, lineHeight: text14 * 1.5 },
+  };
+}
+
+/** The overview tab (`visaoGeral`): summary sentence and status box. */
+export function VisaoGeral({ record, util, screen }: Props) {
+  const { text14, text16, body } = sizes(util, screen);
+  const status = situacaoStyle(record.situacao);
+  const activity = record.atividadePrincipal?.[0]?.text ?? 'N/A';
+  return (
+    <View style={styles.column} testID="detail-visao-geral">
+      <Text style={[styles.title, { fontSize: text16 }]}>Visão Geral</Text>
+      <Text style={[styles.body, body]} numberOfLines={4} ellipsizeMode="tail">
+        {`Empresa de ${record.municipio || '****'}, ${record.uf || '****'}, fundada em ${record.abertura ?? ''}. Sua atividade principal é `}
+        <Text style={styles.bold}>{activity}</Text>
+      </Text>
+      <Text style={[styles.title, styles.situacaoLabel, { fontSize: text14 }]}>Situação</Text>
+      <View
+        testID="detail-situacao"
+        style={[
+          styles.status,
+          { height: util.getadptiveComponents(screen, 40), backgroundColor: status.background },
+        ]}
+      >
+        <Text
+          style={[
+            styles.statusText,
+            {
+              color: status.color,
+              fontSize: util.getadaptiveTextSize(
+                util.getadptiveComponents(screen, 22),
+                screen.height,
+              ),
+            },
+          ]}
+          numberOfLines={1}
+        >
+          {status.text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The secondary-activities tab: code in bold, " - ", description. */
+export function AtividadesSecundarias({ record, util, screen }: Props) {
+  const { text14, body } = sizes(util, screen);
+  return (
+    <View style={styles.column} testID="detail-atividades">
+      <Text style={[styles.title, { fontSize: text14 }]}>
+        Código e descrição das atividades secundárias
+      </Text>
+      {(record.atividadesSecundarias ?? []).map((a, i) => (
+        <Text key={i} style={[styles.body, styles.row, body]}>
+          <Text style={styles.bold}>{a.code ?? 'N/A'}</Text>
+          {` - ${a.text ?? ''}`}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** The partners tab: each partner's name in bold over their role. */
+export function Socios({ record, util, screen }: Props) {
+  const { text14, text16 } = sizes(util, screen);
+  return (
+    <View style={styles.column} testID="detail-socios">
+      <Text style={[styles.title, { fontSize: text16 }]}>Quadro de sócios</Text>
+      {(record.qsa ?? []).map((q, i) => (
+        <View key={i} style={styles.row}>
+          <Text style={[styles.bold, { fontSize: text14 }]}>{q.nome ?? 'N/A'}</Text>
+          <Text>{q.qual ?? 'N/A'}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The content of a tab: 1 the secondary activities, 2 the partners, anything else the overview. */
+export function OptionSelected({ index, ...props }: Props & { index: number }) {
+  if (index === 1) return <AtividadesSecundarias {...props} />;
+  if (index === 2) return <Socios {...props} />;
+  return <VisaoGeral {...props} />;
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch', paddingTop: 16 },
+  title: { fontWeight: '700', color: '#1F1F1F', marginBottom: 8 },
+  body: { color: DARK_GREY, textAlign: 'left' },
+  bold: { fontWeight: '700' },
+  row: { marginBottom: 8 },
+  situacaoLabel: { marginTop: 12 },
+  status: { borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  statusText: { fontWeight: '700', textAlign: 'center' },
+});

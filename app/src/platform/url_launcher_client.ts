@@ -1,0 +1,14 @@
+import * as Linking from 'expo-linking';
+import { UrlLauncher } from './url_launcher';
+
+// The system's own handler: a web address opens in the browser, any other in its own app.
+class LinkingLauncher extends UrlLauncher {
+  async open(url: string): Promise<boolean> {
+    await Linking.openURL(url);
+    return true;
+  }
+}
+
+export function createUrlLauncher(): UrlLauncher {
+  return new LinkingLauncher();
+}
