@@ -69,12 +69,14 @@ export function HomePage() {
   };
 
   const appBar = (
-    <Appbar.Header mode="center-aligned" style={styles.appBar} elevated={false}>
-      <Appbar.Content
-        title="Consulta dados empresariais"
-        titleStyle={[styles.title, { fontSize: util.getadptiveComponents(screen, 18) }]}
-        style={styles.titleBox}
-      />
+    <Appbar.Header style={styles.appBar} elevated={false}>
+      <Text
+        role="heading"
+        numberOfLines={1}
+        style={[styles.title, { fontSize: util.getadptiveComponents(screen, 18) }]}
+      >
+        Consulta dados empresariais
+      </Text>
     </Appbar.Header>
   );
 
@@ -106,8 +108,7 @@ HomePage.staticGlobalKey = staticGlobalKey;
 
 const styles = StyleSheet.create({
   appBar: { backgroundColor: '#FFFFFF' },
-  titleBox: { alignItems: 'center' },
-  title: { color: '#2E3137', fontWeight: '300', textAlign: 'center' },
+  title: { flex: 1, color: '#2E3137', fontWeight: '300', textAlign: 'center' },
   optionStrip: { backgroundColor: '#FFFFFF', paddingHorizontal: 16 },
   optionBar: {
     backgroundColor: '#F3F3F3',

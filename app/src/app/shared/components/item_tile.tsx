@@ -1,0 +1,110 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+import { useService } from '../../../core/modular';
+import { useScreen } from '../../../core/ui/screen';
+import type { CnpjModel } from '../models/cnpj_model';
+import { tryParseIsoDateTime } from '../utils/iso_date';
+import { Util } from '../utils/util';
+import { FadingText } from './fading_text';
+
+export enum MenuOption {
+  DETALHES = 'DETALHES',
+  EXCLUIR = 'EXCLUIR',
+  COMPARTILHAR = 'COMPARTILHAR',
+}
+
+export const ITEM_TILE_HEIGHT = 80;
+
+interface Props {
+  cnpj: CnpjModel;
+  onDetails: () => void;
+  onRemove: () => void;
+  onShare: () => void;
+}
+
+const MENU: readonly { option: MenuOption; label: string; color?: string }[] = [
+  { option: MenuOption.DETALHES, label: 'Detalhes' },
+  { option: MenuOption.EXCLUIR, label: 'Excluir', color: '#B11515' },
+  { option: MenuOption.COMPARTILHAR, label: 'Compartilhar' },
+];
+
+/** One saved company: names and CNPJ, the row menu and how long ago it was saved. */
+export const ItemTile = memo(function ItemTile({ cnpj, onDetails, onRemove, onShare }: Props) {
+  const util = useService(Util);
+  const screen = useScreen();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const size = (n: number) => util.getadptiveComponents(screen, n);
+  const actions: Record<MenuOption, () => void> = {
+    [MenuOption.DETALHES]: onDetails,
+    [MenuOption.EXCLUIR]: onRemove,
+    [MenuOption.COMPARTILHAR]: onShare,
+  };
+  // A stored text that is not a date shows no age rather than breaking the list.
+  const age = tryParseIsoDateTime(cnpj.dtSave) ? util.differenceBetweenDate(cnpj.dtSave!) : '';
+
+  return (
+    <Pressable style={styles.row} onPress={onDetails} testID={`item-${cnpj.cnpj}`}>
+      <View style={styles.texts}>
+        <FadingText style={[styles.name, { fontSize: size(14) }]}>{cnpj.nome}</FadingText>
+        <View style={styles.gap} />
+        <FadingText style={[styles.secondary, { fontSize: size(12) }]}>{cnpj.fantasia}</FadingText>
+        <FadingText style={[styles.secondary, { fontSize: size(12) }]}>{cnpj.cnpj}</FadingText>
+      </View>
+      <View style={styles.space} />
+      <View style={styles.right}>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Pressable
+              onPress={() => setMenuOpen(true)}
+              accessibilityLabel="Opções"
+              accessibilityRole="button"
+              testID={`item-menu-${cnpj.cnpj}`}
+              hitSlop={8}
+            >
+              <MaterialCommunityIcons name="dots-vertical" size={30} color="#5A5F69" />
+            </Pressable>
+          }
+        >
+          {MENU.map(({ option, label, color }) => (
+            <Menu.Item
+              key={option}
+              title={label}
+              style={styles.menuItem}
+              titleStyle={{ fontSize: size(12), color: color ?? '#2E3137' }}
+              onPress={() => {
+                setMenuOpen(false);
+                actions[option]();
+              }}
+            />
+          ))}
+        </Menu>
+        <Text style={[styles.secondary, { fontSize: size(12) }]} numberOfLines={1}>
+          {age}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: ITEM_TILE_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E4E4E7',
+  },
+  texts: { flex: 6, justifyContent: 'center' },
+  gap: { height: 2 },
+  space: { flex: 1 },
+  right: { alignItems: 'flex-end', justifyContent: 'center' },
+  name: { color: '#2E3137', fontWeight: '500' },
+  secondary: { color: '#5A5F69' },
+  menuItem: { height: 48, justifyContent: 'center' },
+});
