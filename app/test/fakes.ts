@@ -1,0 +1,64 @@
+// Fakes of the platform seams, bound through AppModule.override in the tests.
+import { AnalyticsClient } from '../src/platform/analytics_client';
+import { Printing, type PageFormat, type PdfDocument } from '../src/platform/printing';
+import { PushClient, type PushHandler, type PushPermission } from '../src/platform/push_client';
+import { UrlLauncher } from '../src/platform/url_launcher';
+
+export class FakeAnalyticsClient extends AnalyticsClient {
+  readonly events: string[] = [];
+  logEvent(name: string) {
+    this.events.push(name);
+    return Promise.resolve();
+  }
+}
+
+export class FakePrinting extends Printing {
+  readonly calls: unknown[][] = [];
+  convertResult: () => Promise<PdfDocument> = () => Promise.resolve({ source: 'file:///x.pdf' });
+
+  convert(html: string, format: PageFormat) {
+    this.calls.push(['convert', html, format]);
+    return this.convertResult();
+  }
+  print(jobName: string, format: PageFormat, layout: (f: PageFormat) => string) {
+    this.calls.push(['print', jobName, format, layout(format)]);
+    return Promise.resolve(true);
+  }
+  share(pdf: PdfDocument, fileName: string) {
+    this.calls.push(['share', pdf, fileName]);
+    return Promise.resolve(true);
+  }
+}
+
+export class FakeUrlLauncher extends UrlLauncher {
+  readonly opened: string[] = [];
+  open(url: string) {
+    this.opened.push(url);
+    return Promise.resolve(true);
+  }
+}
+
+export class FakePushClient extends PushClient {
+  foreground?: PushHandler;
+  launch?: PushHandler;
+  resume?: PushHandler;
+  readonly permissions: PushPermission[] = [];
+  token: () => Promise<string> = () => Promise.resolve('tok-123');
+
+  onForegroundMessage(h: PushHandler) {
+    this.foreground = h;
+  }
+  onLaunchNotification(h: PushHandler) {
+    this.launch = h;
+  }
+  onResumeNotification(h: PushHandler) {
+    this.resume = h;
+  }
+  requestPermission(p: PushPermission) {
+    this.permissions.push(p);
+    return Promise.resolve(true);
+  }
+  getToken() {
+    return this.token();
+  }
+}

@@ -1,0 +1,227 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { AppModule } from '../../../src/app/app_module';
+import { FavoriteBloc } from '../../../src/app/shared/blocs/favorite_bloc';
+import { AtividadePrincipal, CnpjModel } from '../../../src/app/shared/models/cnpj_model';
+import { DetailPage } from '../../../src/app/shared/pages/detail_page';
+import { CnpjPrint } from '../../../src/app/shared/utils/cnpj_print';
+import { bind, Modular } from '../../../src/core/modular';
+import { AnalyticsClient } from '../../../src/platform/analytics_client';
+import { A4_2CM, Printing } from '../../../src/platform/printing';
+import { PushClient } from '../../../src/platform/push_client';
+import { UrlLauncher } from '../../../src/platform/url_launcher';
+import { FakeAnalyticsClient, FakePrinting, FakePushClient, FakeUrlLauncher } from '../../fakes';
+
+/** The favourites store as the screen sees it; each call is recorded, getFav answers on demand. */
+class FakeFavorites {
+  readonly calls: string[] = [];
+  private answer!: { resolve: (v: boolean) => void; reject: (e: Error) => void };
+  getFav() {
+    this.calls.push('getFav');
+    return new Promise<boolean>((resolve, reject) => (this.answer = { resolve, reject }));
+  }
+  saveFavorite(r: CnpjModel) {
+    this.calls.push(`save ${r.dtSave ? 'stamped' : 'unstamped'}`);
+    return Promise.resolve();
+  }
+  removeFavorite() {
+    this.calls.push('remove');
+    return Promise.resolve();
+  }
+  async answerCheck(value: boolean | Error) {
+    await waitFor(() => expect(this.calls).toContain('getFav'));
+    await act(async () =>
+      value instanceof Error ? this.answer.reject(value) : this.answer.resolve(value),
+    );
+  }
+}
+
+const company = (fields: Partial<CnpjModel> = {}) =>
+  Object.assign(new CnpjModel(), {
+    cnpj: '12.345.678/0001-90',
+    nome: 'Empresa X Ltda',
+    fantasia: 'LOJA X',
+    tipo: 'MATRIZ',
+    telefone: '(11) 3456-7890',
+    capitalSocial: '150000.00',
+    municipio: 'CAMPINAS',
+    uf: 'SP',
+    logradouro: 'RUA DAS FLORES',
+    numero: '100',
+    bairro: 'CENTRO',
+    abertura: '01/02/2003',
+    situacao: 'ATIVA',
+    ultimaAtualizacao: new Date(Date.now() - 2 * 86_400_000 - 60_000).toISOString(),
+    atividadePrincipal: [Object.assign(new AtividadePrincipal(), { code: '1', text: 'Comércio' })],
+    ...fields,
+  });
+
+let favorites: FakeFavorites;
+let analytics: FakeAnalyticsClient;
+let printing: FakePrinting;
+let urls: FakeUrlLauncher;
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  favorites = new FakeFavorites();
+  analytics = new FakeAnalyticsClient();
+  printing = new FakePrinting();
+  urls = new FakeUrlLauncher();
+  Modular.init(
+    new AppModule().override(
+      bind(FavoriteBloc, () => favorites as unknown as FavoriteBloc),
+      bind(AnalyticsClient, () => analytics),
+      bind(Printing, () => printing),
+      bind(UrlLauncher, () => urls),
+      bind(PushClient, () => new FakePushClient()),
+    ),
+  );
+});
+afterEach(() => jest.restoreAllMocks());
+
+function show(record = company()) {
+  render(
+    <PaperProvider>
+      <DetailPage cnpj={record} />
+    </PaperProvider>,
+  );
+  return record;
+}
+
+const heart = () => {
+  if (screen.queryByText('...')) return '...';
+  return screen.queryByTestId('heart-filled') ? 'filled' : 'outline';
+};
+const tap = () => fireEvent.press(screen.getByTestId('detail-favorite'));
+
+describe('favourite button', () => {
+  it('shows "..." until the check of the first frame answers, then the heart', async () => {
+    show();
+    expect(heart()).toBe('...');
+    await favorites.answerCheck(true);
+    expect(heart()).toBe('filled');
+    expect(screen.getByLabelText('Remover dos favoritos')).toBeTruthy();
+  });
+
+  it('two quick taps on a non-favourite: one save, one removal, "favorito" once, outline', async () => {
+    const record = show();
+    await favorites.answerCheck(false);
+    tap();
+    tap();
+    expect(favorites.calls).toEqual(['getFav', 'save stamped', 'remove']);
+    expect(analytics.events).toEqual(['favorito']);
+    expect(heart()).toBe('outline');
+    expect(record.dtSave).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+  });
+
+  it('a tap during "..." saves; the late check answer then replaces the flag', async () => {
+    show();
+    await waitFor(() => expect(favorites.calls).toEqual(['getFav']));
+    tap();
+    expect(favorites.calls).toEqual(['getFav', 'save stamped']);
+    expect(analytics.events).toEqual(['favorito']);
+    expect(heart()).toBe('...');
+    await favorites.answerCheck(false);
+    expect(heart()).toBe('outline');
+  });
+
+  it('tapping a favourite removes it and sends no event', async () => {
+    show();
+    await favorites.answerCheck(true);
+    tap();
+    expect(favorites.calls).toEqual(['getFav', 'remove']);
+    expect(analytics.events).toEqual([]);
+    expect(heart()).toBe('outline');
+  });
+
+  it('keeps "..." for good when the check fails, and still saves on a tap', async () => {
+    show();
+    await favorites.answerCheck(new Error('storage'));
+    tap();
+    expect(heart()).toBe('...');
+    expect(favorites.calls).toEqual(['getFav', 'save stamped']);
+  });
+});
+
+describe('detail content', () => {
+  it('shows the CNPJ line with the age, the upper-case name and the share capital', async () => {
+    show();
+    expect(screen.getByTestId('detail-cnpj-line')).toHaveTextContent(
+      '12.345.678/0001-90 - atualizado há 2 dias',
+    );
+    expect(screen.getByTestId('detail-name')).toHaveTextContent('EMPRESA X LTDA');
+    expect(screen.getByText('R$\u00a0150.000,00')).toBeTruthy();
+    await favorites.answerCheck(false);
+  });
+
+  it.each([
+    ['ATIVA', 'ATIVA', '#5DD583'],
+    ['ativa', 'ativa', '#FF8D8D'],
+    ['BAIXADA', 'BAIXADA', '#FF8D8D'],
+    [undefined, 'N/A', '#FF8D8D'],
+  ])('status %p shows %p in %s on the same colour at 10 %%', async (situacao, text, color) => {
+    show(company({ situacao }));
+    const box = screen.getByTestId('detail-situacao');
+    expect(box).toHaveTextContent(text);
+    expect(box).toHaveStyle({ backgroundColor: `${color}1A` });
+    expect(screen.getByText(text)).toHaveStyle({ color });
+    await favorites.answerCheck(false);
+  });
+
+  it('writes stars for an empty city and state: ** on the location line, **** in the overview', async () => {
+    show(company({ municipio: '', uf: '' }));
+    expect(screen.getByTestId('detail-location')).toHaveTextContent('****, ** ver no maps');
+    expect(
+      screen.getByText(/^Empresa de \*\*\*\*, \*\*\*\*, fundada em 01\/02\/2003\./),
+    ).toBeTruthy();
+    await favorites.answerCheck(false);
+  });
+
+  it('switches tabs; empty lists show only their titles', async () => {
+    show(company({ atividadesSecundarias: [], qsa: [] }));
+    fireEvent.press(screen.getByTestId('detail-tab-2'));
+    expect(screen.getByTestId('detail-socios')).toHaveTextContent('Quadro de sócios');
+    expect(screen.getByTestId('detail-tab-2')).toBeSelected();
+    fireEvent.press(screen.getByTestId('detail-tab-1'));
+    expect(screen.getByTestId('detail-atividades')).toHaveTextContent(
+      'Código e descrição das atividades secundárias',
+    );
+    fireEvent.press(screen.getByTestId('detail-tab-0'));
+    expect(screen.getByTestId('detail-visao-geral')).toBeTruthy();
+    expect(screen.getByTestId('detail-tab-1')).not.toBeSelected();
+    await favorites.answerCheck(false);
+  });
+});
+
+describe('detail actions', () => {
+  it('prints the sheet as job "Document" on A4 after sending "imprimiu"', async () => {
+    const record = show();
+    fireEvent.press(screen.getByTestId('detail-print'));
+    expect(analytics.events).toEqual(['imprimiu']);
+    expect(printing.calls).toEqual([
+      ['print', 'Document', A4_2CM, new CnpjPrint().htmlPrint(record)],
+    ]);
+    await favorites.answerCheck(false);
+  });
+
+  it('shares through AppBloc: "compartilhou" and the file named after the company', async () => {
+    show();
+    fireEvent.press(screen.getByTestId('detail-share'));
+    await waitFor(() => expect(printing.calls.map((c) => c[0])).toEqual(['convert', 'share']));
+    expect(printing.calls[1][2]).toBe('Empresa X Ltda.pdf');
+    expect(analytics.events).toEqual(['compartilhou']);
+    await favorites.answerCheck(false);
+  });
+
+  it('opens the map after "abriu_maps", and WhatsApp without an event', async () => {
+    show();
+    fireEvent.press(screen.getByTestId('detail-map-link'));
+    fireEvent.press(screen.getByTestId('detail-card-Telefone'));
+    expect(analytics.events).toEqual(['abriu_maps']);
+    expect(urls.opened).toEqual([
+      'https://maps.apple.com/?q=RUA+DAS+FLORES%2C+100+-+CENTRO%2C+CAMPINAS+-+SP',
+      expect.stringMatching(/^https:\/\/wa\.me\/551134567890\?text=Ol%C3%A1%20Enviei/),
+    ]);
+    await favorites.answerCheck(false);
+  });
+});
