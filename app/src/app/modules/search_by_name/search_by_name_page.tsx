@@ -1,10 +1,105 @@
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Keyboard } from 'react-native';
+import { Modular, useService } from '../../../core/modular';
+import { StreamError } from '../../../core/streams';
+import { useStreamEvents } from '../../../core/streams/use_stream_events';
+import { TextEditingController } from '../../../core/ui/text_editing';
+import { AnalyticsBloc } from '../../shared/blocs/analytics_bloc';
+import { HistoricBloc } from '../../shared/blocs/historic_bloc';
+import { Message } from '../../shared/components/message';
+import { SearchBar } from '../../shared/components/search_bar';
+import { TextFieldComponent } from '../../shared/components/text_field_component';
+import { CnpjModel } from '../../shared/models/cnpj_model';
+import { openDetailSheet } from '../../shared/pages/detail_page';
+import { formatLocalTimestamp } from '../../shared/utils/iso_date';
+import { SearchByNameDropdown } from './components/search_by_name_dropdown';
+import type { NomeModel } from './models/nome_model';
+import { RequestNomeStatus, SearchByNameBloc, type NomeOutput } from './search_by_name_bloc';
+
+/** A record that carries only the chosen CNPJ, for the second step of the search. */
+function chosen(candidate: NomeModel): CnpjModel {
+  const record = new CnpjModel();
+  record.cnpj = candidate.cnpj;
+  return record;
+}
+
+function isLoading(value: NomeOutput | undefined): boolean {
+  // A non-empty list goes on at once: to the lookup of its only company, or to the picker.
+  return value === RequestNomeStatus.LOADING || (Array.isArray(value) && value.length > 0);
+}
 
 /** The search bar for a company name. */
 export function SearchByNamePage() {
-  return <View style={styles.strip} testID="search-by-name-page" />;
-}
+  const searchBloc = useService(SearchByNameBloc);
+  const historicBloc = useService(HistoricBloc);
+  const message = useService(Message);
+  const analyticsBloc = useService(AnalyticsBloc);
+  const [controller] = useState(() => new TextEditingController());
+  const [hasError, setHasError] = useState(false);
 
-const styles = StyleSheet.create({
-  strip: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 16 },
-});
+  const pick = async (items: NomeModel[]) => {
+    const candidate = await Modular.to.showDialog<NomeModel>(
+      <SearchByNameDropdown items={items} />,
+    );
+    // A tap outside closes the picker without a candidate, and nothing else happens.
+    if (candidate) searchBloc.nomeIn.next(chosen(candidate));
+  };
+
+  // Every final value is taken once, then null returns the search to idle, so that the
+  // replayed latest value never starts a step again.
+  const latest = useStreamEvents(
+    () => searchBloc.nomeOut,
+    (value) => {
+      if (value instanceof StreamError) {
+        requestAnimationFrame(() => message.error('Problema momentâneo'));
+        searchBloc.nomeIn.next(null);
+      } else if (Array.isArray(value)) {
+        if (value.length === 0) {
+          requestAnimationFrame(() => message.warning('Nenhum registro encontrado'));
+          searchBloc.nomeIn.next(null);
+        } else if (value.length === 1) {
+          searchBloc.nomeIn.next(chosen(value[0]));
+        } else {
+          requestAnimationFrame(() => void pick(value));
+          searchBloc.nomeIn.next(null);
+        }
+      } else if (value instanceof CnpjModel) {
+        requestAnimationFrame(() => void openDetailSheet(value));
+        value.dtSave = formatLocalTimestamp();
+        historicBloc.saveHistoric(value).catch(() => {});
+        searchBloc.nomeIn.next(null);
+      }
+    },
+  );
+
+  const action = async () => {
+    if (controller.text === '') {
+      setHasError(true);
+      return;
+    }
+    if (hasError) setHasError(false);
+    Keyboard.dismiss();
+    analyticsBloc.sendEvent('pesquisou_razao').catch(() => {});
+    searchBloc.nomeIn.next(controller.text);
+  };
+
+  return (
+    <SearchBar
+      testID="search-by-name-page"
+      loading={isLoading(latest)}
+      onSearch={() => void action()}
+      field={
+        <TextFieldComponent
+          controller={controller}
+          errorText="Valor inválido"
+          hintText="Ex: Empresa X"
+          hasError={hasError}
+          keyboardType="default"
+          onSubmitted={() => void action()}
+          inputProps={{ autoCapitalize: 'none' }}
+          testID="search-by-name-field"
+        />
+      }
+    />
+  );
+}
