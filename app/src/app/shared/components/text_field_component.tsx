@@ -11,12 +11,13 @@ import {
 import { useService } from '../../../core/modular';
 import { useScreen } from '../../../core/ui/screen';
 import {
-  cursorAfterEdit,
   type TextEditingController,
   type TextEditingValue,
   type TextInputFormatter,
+  type TextSelection,
 } from '../../../core/ui/text_editing';
 import { Util } from '../utils/util';
+import { reportedSelection, selectionAfterEdit } from './edit_selection';
 
 interface Props {
   controller: TextEditingController;
@@ -27,7 +28,10 @@ interface Props {
   inputFormatters?: readonly TextInputFormatter[];
   onSubmitted: (text: string) => void;
   /** Extra input settings a creator may need (capitalisation, autocomplete...). */
-  inputProps?: Omit<TextInputProps, 'value' | 'onChangeText' | 'selection' | 'keyboardType'>;
+  inputProps?: Omit<
+    TextInputProps,
+    'value' | 'onChange' | 'onChangeText' | 'selection' | 'keyboardType'
+  >;
   testID?: string;
 }
 
@@ -55,10 +59,17 @@ export function TextFieldComponent({
   );
   const selection = useRef(value.selection);
 
+  // The change event (web, recent React Native) may say where the cursor went; it comes
+  // just before the text. Otherwise the selection seen last (the user may have moved it since
+  // our last edit) tells what the edit replaced.
+  const reported = useRef<TextSelection | undefined>(undefined);
   const onChangeText = (text: string) => {
-    const old = controller.value;
-    const cursor = cursorAfterEdit(old.text, text);
-    let next: TextEditingValue = { text, selection: { start: cursor, end: cursor } };
+    const old: TextEditingValue = { text: controller.text, selection: selection.current };
+    let next: TextEditingValue = {
+      text,
+      selection: selectionAfterEdit(old, text, reported.current),
+    };
+    reported.current = undefined;
     for (const f of inputFormatters) next = f.formatEditUpdate(old, next);
     selection.current = next.selection;
     controller.value = next;
@@ -85,6 +96,9 @@ export function TextFieldComponent({
           selection={value.selection}
           onSelectionChange={(e) => {
             selection.current = e.nativeEvent.selection;
+          }}
+          onChange={(event) => {
+            reported.current = reportedSelection(event);
           }}
           onChangeText={onChangeText}
           placeholder={hintText}
