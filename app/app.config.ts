@@ -1,0 +1,68 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The Firebase config plugins need the google-services files, which are not in the repository:
+// a build that wants push and analytics on a phone points at them with GOOGLE_SERVICES_JSON
+// (Android) and GOOGLE_SERVICE_INFO_PLIST (iOS), and sets EXPO_PUBLIC_FIREBASE_NATIVE=1 so that
+// the app uses them. Without the files the app builds with its inert push and analytics clients.
+const androidServices = process.env.GOOGLE_SERVICES_JSON?.trim() || undefined;
+const iosServices = process.env.GOOGLE_SERVICE_INFO_PLIST?.trim() || undefined;
+const firebase = androidServices !== undefined || iosServices !== undefined;
+
+type Plugin = NonNullable<ExpoConfig['plugins']>[number];
+
+const firebasePlugins: Plugin[] = firebase
+  ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+  : [];
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Cadastrix',
+  slug: 'cadastrix',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  scheme: 'cadastrix',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'br.com.cadastrix.app',
+    supportsTablet: false,
+    infoPlist: {
+      LSApplicationQueriesSchemes: ['whatsapp', 'comgooglemaps'],
+    },
+    ...(iosServices ? { googleServicesFile: iosServices } : {}),
+  },
+  android: {
+    package: 'br.com.cadastrix.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#8446CD',
+    },
+    softwareKeyboardLayoutMode: 'resize',
+    ...(androidServices ? { googleServicesFile: androidServices } : {}),
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/favicon.png',
+    name: 'Cadastrix',
+    themeColor: '#9969D3',
+  },
+  plugins: [
+    'expo-sharing',
+    'expo-status-bar',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 220,
+        resizeMode: 'contain',
+        backgroundColor: '#8446CD',
+      },
+    ],
+    // The Firebase iOS pods are built as static frameworks.
+    firebase
+      ? ['expo-build-properties', { ios: { useFrameworks: 'static' } }]
+      : 'expo-build-properties',
+    ...firebasePlugins,
+  ],
+});
