@@ -93,6 +93,31 @@ describe('saved lists from storage', () => {
     await context.close();
   });
 
+  it('keeps a visited tab alive: coming back does not reload it', async () => {
+    const { page, context } = await phonePage(browser);
+    await seed(page, 'favorite_key', JSON.stringify([storedRecord(7, new Date())]));
+    await page.goto(new URL('/home', web.url).href);
+    await page.getByTestId('home-page').waitFor();
+    await page.getByTestId('tab-favorite').click();
+    await page.getByTestId('list-loading').first().waitFor();
+    await page.getByTestId('list-favorite').waitFor();
+    await page.getByTestId('tab-historic').click();
+    await page.getByText('O histórico de suas consultas aparecerão aqui.').waitFor();
+    // From here on, no loading indicator may appear in either tab.
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="list-loading"]')) {
+          (window as unknown as { reloaded: boolean }).reloaded = true;
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await page.getByTestId('tab-favorite').click();
+    await page.getByTestId('list-favorite').waitFor();
+    await page.waitForTimeout(1500);
+    assert.equal(await page.evaluate(() => 'reloaded' in window), false);
+    await context.close();
+  });
+
   it('shows the empty state for a stored text that is not JSON and leaves it untouched', async () => {
     const { page, context } = await phonePage(browser);
     await seed(page, 'hist_key', 'not json {');
