@@ -219,7 +219,7 @@ describe('detail sheet', () => {
     await context.close();
   });
 
-  it('opens the map search and the WhatsApp chat', async () => {
+  it('opens the map search and the WhatsApp chat; a drag down closes the sheet', async () => {
     const { page, context } = await openSheet(browser);
     await page.getByTestId('detail-map-link').click();
     await page.getByTestId('detail-card-Telefone').click();
@@ -232,6 +232,16 @@ describe('detail sheet', () => {
         `Olá Enviei essa mensagem pelo app Cadastrix, experimente você também: ${STORE_LINK}`,
       )}`,
     ]);
+
+    // Dragging the grip and header down closes the sheet.
+    const grip = await page.getByTestId('detail-drag-area').boundingBox();
+    assert.ok(grip);
+    const x = grip.x + grip.width / 2;
+    await page.mouse.move(x, grip.y + 10);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 500; dy += 40) await page.mouse.move(x, grip.y + 10 + dy);
+    await page.mouse.up();
+    await page.getByTestId('detail-page').waitFor({ state: 'detached' });
     await context.close();
   });
 });
