@@ -1,26 +1,24 @@
-import type { Analytics } from 'firebase/analytics';
 import { AnalyticsClient, InertAnalyticsClient } from './analytics_client';
-import { firebaseWebApp } from './firebase_web_app.web';
+import type { Analytics } from './firebase_sdk.web';
+import { firebaseWeb } from './firebase_web_app.web';
 import { settings, type FirebaseSettings } from './settings';
 
 /** Firebase Analytics through the Firebase JS SDK, loaded with the first event. */
 class WebFirebaseAnalyticsClient extends AnalyticsClient {
-  private analytics: Promise<Analytics> | undefined;
+  private analytics:
+    Promise<{ log: (a: Analytics, name: string) => void; analytics: Analytics }> | undefined;
 
   constructor(private readonly config: FirebaseSettings) {
     super();
   }
 
   async logEvent(name: string): Promise<void> {
-    this.analytics ??= Promise.all([
-      firebaseWebApp(this.config),
-      import('firebase/analytics'),
-    ]).then(async ([app, fa]) => {
-      if (!(await fa.isSupported())) throw new Error('analytics is not supported here');
-      return fa.getAnalytics(app);
+    this.analytics ??= firebaseWeb(this.config).then(async ({ sdk, app }) => {
+      if (!(await sdk.isAnalyticsSupported())) throw new Error('analytics is not supported here');
+      return { log: sdk.logEvent, analytics: sdk.getAnalytics(app) };
     });
-    const [analytics, fa] = await Promise.all([this.analytics, import('firebase/analytics')]);
-    fa.logEvent(analytics, name);
+    const { log, analytics } = await this.analytics;
+    log(analytics, name);
   }
 }
 

@@ -1,12 +1,17 @@
-import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseSettings } from './settings';
 
-let app: Promise<FirebaseApp> | undefined;
+type Sdk = typeof import('./firebase_sdk.web');
 
-/** The one Firebase web app, loaded on first use so that an unconfigured build carries none of it. */
-export function firebaseWebApp(config: FirebaseSettings): Promise<FirebaseApp> {
-  app ??= import('firebase/app').then(({ initializeApp }) =>
-    initializeApp({
+let loaded: Promise<{ sdk: Sdk; app: ReturnType<Sdk['initializeApp']> }> | undefined;
+
+/**
+ * The Firebase SDK and the one Firebase web app, loaded on first use so that an unconfigured
+ * build fetches none of it.
+ */
+export function firebaseWeb(config: FirebaseSettings) {
+  loaded ??= import('./firebase_sdk.web').then((sdk) => ({
+    sdk,
+    app: sdk.initializeApp({
       apiKey: config.apiKey,
       authDomain: config.authDomain || undefined,
       projectId: config.projectId,
@@ -15,6 +20,6 @@ export function firebaseWebApp(config: FirebaseSettings): Promise<FirebaseApp> {
       appId: config.appId,
       measurementId: config.measurementId || undefined,
     }),
-  );
-  return app;
+  }));
+  return loaded;
 }

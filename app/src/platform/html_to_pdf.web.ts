@@ -4,6 +4,8 @@ const CSS_PX_PER_POINT = 96 / 72;
 
 // jsPDF and html2canvas are big and only needed to share, so they load on the first share.
 async function loadJsPdf() {
+  // Two imports, not one module re-exporting both: jsPDF imports html2canvas lazily itself, and
+  // a module reached from two chunks would be loaded up front.
   const [{ jsPDF }, html2canvas] = await Promise.all([import('jspdf'), import('html2canvas')]);
   // jsPDF looks for html2canvas on the global object before importing it itself.
   (globalThis as { html2canvas?: unknown }).html2canvas = html2canvas.default;

@@ -1,7 +1,9 @@
-import type { Messaging } from 'firebase/messaging';
-import { firebaseWebApp } from './firebase_web_app.web';
+import type { Messaging } from './firebase_sdk.web';
+import { firebaseWeb } from './firebase_web_app.web';
 import { InertPushClient, PushClient, type PushHandler, type PushPayload } from './push_client';
 import { settings, type FirebaseSettings } from './settings';
+
+type Sdk = typeof import('./firebase_sdk.web');
 
 /** The worker that shows background pushes and reports their taps (public/). */
 const WORKER = '/firebase-messaging-sw.js';
@@ -10,26 +12,25 @@ const CLICKED = 'notification-clicked';
 
 /** Firebase Cloud Messaging through the Firebase JS SDK and a service worker. */
 class WebFirebasePushClient extends PushClient {
-  private messaging: Promise<Messaging> | undefined;
+  private messaging: Promise<{ sdk: Sdk; messaging: Messaging }> | undefined;
 
   constructor(private readonly config: FirebaseSettings) {
     super();
   }
 
-  private load(): Promise<Messaging> {
-    this.messaging ??= Promise.all([
-      firebaseWebApp(this.config),
-      import('firebase/messaging'),
-    ]).then(async ([app, fcm]) => {
-      if (!(await fcm.isSupported())) throw new Error('push messaging is not supported here');
-      return fcm.getMessaging(app);
+  private load() {
+    this.messaging ??= firebaseWeb(this.config).then(async ({ sdk, app }) => {
+      if (!(await sdk.isMessagingSupported())) throw new Error('push messaging is not supported');
+      return { sdk, messaging: sdk.getMessaging(app) };
     });
     return this.messaging;
   }
 
   onForegroundMessage(handler: PushHandler): void {
-    void Promise.all([this.load(), import('firebase/messaging')]).then(([m, fcm]) =>
-      fcm.onMessage(m, (p) => handler(p as unknown as PushPayload)),
+    this.load().then(
+      ({ sdk, messaging }) => sdk.onMessage(messaging, (p) => handler(p as unknown as PushPayload)),
+      // Without push support there are no messages to hear.
+      () => undefined,
     );
   }
 
@@ -50,9 +51,9 @@ class WebFirebasePushClient extends PushClient {
   }
 
   async getToken(): Promise<string> {
-    const [messaging, fcm] = await Promise.all([this.load(), import('firebase/messaging')]);
+    const { sdk, messaging } = await this.load();
     const registration = await navigator.serviceWorker.register(WORKER);
-    return fcm.getToken(messaging, {
+    return sdk.getToken(messaging, {
       vapidKey: this.config.vapidKey || undefined,
       serviceWorkerRegistration: registration,
     });
