@@ -175,6 +175,34 @@ describe.each([
     });
   });
 
+  describe('a text changed behind the store', () => {
+    it('is read again, not taken from what the store wrote last', async () => {
+      await settled(store.save(company('A', '2024-01-01 10:00:00.000')));
+      const b = company('B', '2024-01-02 10:00:00.000');
+      await put(storedText(b));
+      const c = company('C', '2024-01-03 10:00:00.000');
+      await settled(store.save(c));
+      expect(await stored()).toBe(storedText(b, c));
+      await put('{}');
+      expect((await settled(store.save(c))).error).toBeInstanceOf(TypeError);
+      expect(await stored()).toBe('{}');
+    });
+
+    it('is brought to the stored form when written again', async () => {
+      const foreign = {
+        nome: 'X',
+        cnpj: 'A',
+        billing: { free: true },
+        message: 'm',
+        dt_save: '2024-01-01 10:00:00.000',
+      };
+      await put(JSON.stringify([foreign]));
+      const b = company('B', '2024-01-02 10:00:00.000');
+      await settled(store.save(b));
+      expect(await stored()).toBe(storedText(CnpjModel.fromJson(foreign), b));
+    });
+  });
+
   describe('remove', () => {
     it('leaves "[]" after the only entry, and the next load is empty', async () => {
       const a = company('A', '2024-01-01 10:00:00.000');

@@ -3,6 +3,7 @@ import {
   AtividadesSecundarias,
   CnpjDecodeError,
   CnpjModel,
+  isStoredForm,
   Qsa,
 } from '../../../src/app/shared/models/cnpj_model';
 
@@ -159,5 +160,34 @@ describe('CnpjModel.toJson', () => {
     expect({ ...again, message: 'm' }).toEqual({ ...first });
     expect('message' in first.toJson()).toBe(false);
     expect(again.toJson()).toEqual(first.toJson());
+  });
+});
+
+describe('isStoredForm', () => {
+  const stored = () => CnpjModel.fromJson(serviceReply()).toJson();
+
+  it('accepts what toJson writes, with or without lists', () => {
+    expect(isStoredForm(stored())).toBe(true);
+    expect(isStoredForm(CnpjModel.fromJson({ nome: 'X' }).toJson())).toBe(true);
+    expect(isStoredForm(JSON.parse(JSON.stringify(stored())))).toBe(true);
+  });
+
+  it.each([
+    ['an extra key', (j: Record<string, unknown>) => ({ ...j, message: 'm' })],
+    ['a missing text key', ({ uf: _uf, ...j }: Record<string, unknown>) => j],
+    ['keys out of order', ({ nome, ...j }: Record<string, unknown>) => ({ ...j, nome })],
+    ['a null "dt_save"', (j: Record<string, unknown>) => ({ ...j, dt_save: null })],
+    ['a number as a text', (j: Record<string, unknown>) => ({ ...j, cnpj: 191 })],
+    ['a null list', (j: Record<string, unknown>) => ({ ...j, qsa: null })],
+    [
+      'an entry with an extra key',
+      (j: Record<string, unknown>) => ({ ...j, qsa: [{ qual: 'a', nome: 'b', x: 1 }] }),
+    ],
+    [
+      'an entry with its keys swapped',
+      (j: Record<string, unknown>) => ({ ...j, qsa: [{ nome: 'b', qual: 'a' }] }),
+    ],
+  ])('refuses %s', (_why, change) => {
+    expect(isStoredForm(change(stored()))).toBe(false);
   });
 });

@@ -7,7 +7,8 @@ import {
   type StreamError,
 } from '../../../core/streams';
 import type { PreferencesStore } from '../../../platform/preferences';
-import { CnpjDecodeError, CnpjModel } from '../models/cnpj_model';
+import { CnpjDecodeError, CnpjModel, isStoredForm } from '../models/cnpj_model';
+import type { Json } from '../models/json_reader';
 
 /** Every load waits this long after reading, whether or not anything was stored. */
 export const LOAD_WAIT_MS = 1000;
@@ -22,10 +23,10 @@ export interface StoreOptions {
 
 const timeout = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function decodeList(text: string): CnpjModel[] {
+function parseList(text: string): unknown[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new CnpjDecodeError('stored list', 'an array', value);
-  return value.map((e) => CnpjModel.fromJson(e));
+  return value;
 }
 
 /**
@@ -38,6 +39,11 @@ export abstract class SavedCompaniesStore<Marker> implements Disposable {
   /** False while a listener already shows the current list: a load request then publishes nothing. */
   needsLoad = true;
   private writes: Promise<unknown> = Promise.resolve();
+  /**
+   * The last text read or written, with its checked entries: read back unchanged, it needs
+   * neither parsing nor checking. Entries are never changed in place, only replaced.
+   */
+  private known: { readonly text: string; readonly entries: readonly Json[] } | undefined;
   private readonly sleep: (ms: number) => Promise<void>;
 
   protected constructor(
@@ -51,33 +57,31 @@ export abstract class SavedCompaniesStore<Marker> implements Disposable {
 
   /** The stored list in stored order, as new records; empty when nothing is stored. */
   protected async load(): Promise<CnpjModel[]> {
-    const text = await this.preferences.getString(this.key);
-    const list = text === null ? [] : decodeList(text);
-    await this.sleep(LOAD_WAIT_MS);
-    return list;
+    const entries = await this.loadEntries();
+    return entries.map((e) => CnpjModel.fromJson(e));
   }
 
   protected async contains(record: CnpjModel): Promise<boolean> {
-    const list = await this.load();
-    return list.some((e) => e.cnpj === record.cnpj);
+    const entries = await this.loadEntries();
+    return entries.some((e) => e.cnpj === (record.cnpj ?? null));
   }
 
   /** Appends a new company; for one already stored, refreshes only the first entry's save time. */
   protected save(record: CnpjModel): Promise<void> {
     return this.queued(async () => {
-      const list = await this.load();
-      const stored = list.find((e) => e.cnpj === record.cnpj);
-      if (stored) stored.dtSave = record.dtSave;
-      else list.push(record);
-      await this.write(list);
+      const entries = await this.loadEntries();
+      const i = entries.findIndex((e) => e.cnpj === (record.cnpj ?? null));
+      if (i < 0) entries.push(record.toJson());
+      else entries[i] = { ...entries[i], dt_save: record.dtSave ?? null };
+      await this.write(entries);
     });
   }
 
   /** Removes every entry of that CNPJ; writes (and notifies) even when there was none. */
   protected remove(record: CnpjModel): Promise<void> {
     return this.queued(async () => {
-      const list = await this.load();
-      await this.write(list.filter((e) => e.cnpj !== record.cnpj));
+      const entries = await this.loadEntries();
+      await this.write(entries.filter((e) => e.cnpj !== (record.cnpj ?? null)));
     });
   }
 
@@ -100,8 +104,32 @@ export abstract class SavedCompaniesStore<Marker> implements Disposable {
     return defer(() => (this.needsLoad ? loadingThen(this.marker, () => this.load()) : EMPTY));
   }
 
-  private async write(list: CnpjModel[]): Promise<void> {
-    await this.preferences.setString(this.key, JSON.stringify(list.map((e) => e.toJson())));
+  /**
+   * The load as every operation sees it: the stored list as stored-form objects checked by the
+   * record's reader, then the one-second wait.
+   */
+  private async loadEntries(): Promise<Json[]> {
+    const text = await this.preferences.getString(this.key);
+    let entries: Json[] = [];
+    if (text !== null) {
+      if (text !== this.known?.text) {
+        // What is not already in the stored form goes through the record's reader, which
+        // fails on a wrong value and brings the rest to the stored form.
+        const checked = parseList(text).map((e) =>
+          isStoredForm(e) ? (e as Json) : CnpjModel.fromJson(e).toJson(),
+        );
+        this.known = { text, entries: checked };
+      }
+      entries = [...this.known.entries];
+    }
+    await this.sleep(LOAD_WAIT_MS);
+    return entries;
+  }
+
+  private async write(entries: Json[]): Promise<void> {
+    const text = JSON.stringify(entries);
+    await this.preferences.setString(this.key, text);
+    this.known = { text, entries };
     // Delivery is asynchronous, so every listener finds needsLoad already true.
     this._subject.sink.next(true);
     this.needsLoad = true;

@@ -1,5 +1,5 @@
 import { formatLocalTimestamp } from '../utils/iso_date';
-import { readList, readText, requireObject, type Json } from './json_reader';
+import { isObject, readList, readText, requireObject, type Json } from './json_reader';
 
 export { CnpjDecodeError, readText, requireObject } from './json_reader';
 
@@ -68,28 +68,42 @@ type FieldSpec =
       readonly field: ListField;
       readonly key: string;
       readonly decode: (e: Json) => Entry;
+      /** The entry's keys, in the order its toJson writes them. */
+      readonly entryKeys: readonly string[];
     }
   | { readonly kind: 'text'; readonly field: TextField; readonly key: string };
 
-const list = (field: ListField, key: string, decode: (e: Json) => Entry): FieldSpec => ({
-  kind: 'list',
-  field,
-  key,
-  decode,
-});
+const list = (
+  field: ListField,
+  key: string,
+  decode: (e: Json) => Entry,
+  entryKeys: readonly string[],
+): FieldSpec => ({ kind: 'list', field, key, decode, entryKeys });
+
+const ACTIVITY_KEYS = ['text', 'code'];
 const text = (field: TextField, key: string): FieldSpec => ({ kind: 'text', field, key });
 
 /** Every stored field in stored-form order; "message" is read but never stored. */
 const STORED_FIELDS: readonly FieldSpec[] = [
-  list('atividadePrincipal', 'atividade_principal', (e) => AtividadePrincipal.fromJson(e)),
+  list(
+    'atividadePrincipal',
+    'atividade_principal',
+    (e) => AtividadePrincipal.fromJson(e),
+    ACTIVITY_KEYS,
+  ),
   text('dataSituacao', 'data_situacao'),
   text('complemento', 'complemento'),
   text('tipo', 'tipo'),
   text('nome', 'nome'),
   text('uf', 'uf'),
   text('telefone', 'telefone'),
-  list('atividadesSecundarias', 'atividades_secundarias', (e) => AtividadesSecundarias.fromJson(e)),
-  list('qsa', 'qsa', (e) => Qsa.fromJson(e)),
+  list(
+    'atividadesSecundarias',
+    'atividades_secundarias',
+    (e) => AtividadesSecundarias.fromJson(e),
+    ACTIVITY_KEYS,
+  ),
+  list('qsa', 'qsa', (e) => Qsa.fromJson(e), ['qual', 'nome']),
   text('situacao', 'situacao'),
   text('bairro', 'bairro'),
   text('logradouro', 'logradouro'),
@@ -111,6 +125,36 @@ const STORED_FIELDS: readonly FieldSpec[] = [
   text('capitalSocial', 'capital_social'),
   text('dtSave', 'dt_save'),
 ];
+
+const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
+
+function isEntryForm(value: unknown, keys: readonly string[]): boolean {
+  if (!isObject(value)) return false;
+  const own = Object.keys(value);
+  return own.length === keys.length && keys.every((k, i) => own[i] === k && isTextOrNull(value[k]));
+}
+
+/**
+ * True when `value` is exactly what `toJson` writes: the same keys in the same order, every
+ * value of its type, and a "dt_save" text. Such an object needs no decoding to be stored again.
+ */
+export function isStoredForm(value: unknown): boolean {
+  if (!isObject(value)) return false;
+  const keys = Object.keys(value);
+  let k = 0;
+  for (const f of STORED_FIELDS) {
+    if (f.kind === 'list') {
+      if (keys[k] !== f.key) continue; // an absent list is left out
+      const entries = value[f.key];
+      if (!Array.isArray(entries) || !entries.every((e) => isEntryForm(e, f.entryKeys)))
+        return false;
+    } else if (keys[k] !== f.key || !isTextOrNull(value[f.key])) {
+      return false;
+    }
+    k++;
+  }
+  return k === keys.length && typeof value.dt_save === 'string';
+}
 
 /** One company's registry record, in the lookup service's form or the stored form. */
 export class CnpjModel {
