@@ -22,44 +22,48 @@ interface Store {
   dispose(): void;
 }
 
+type Operations = Pick<Store, 'load' | 'save' | 'remove' | 'input' | 'output'>;
+
+function view(
+  bloc: FavoriteBloc | HistoricBloc,
+  key: string,
+  loading: unknown,
+  ops: Operations,
+): Store {
+  return {
+    key,
+    loading,
+    ...ops,
+    get needsLoad() {
+      return bloc.needsLoad;
+    },
+    set needsLoad(v) {
+      bloc.needsLoad = v;
+    },
+    dispose: () => bloc.dispose(),
+  };
+}
+
 function favorites(prefs: PreferencesStore): Store {
   const b = new FavoriteBloc(prefs);
-  return {
-    key: 'favorite_key',
-    loading: RequestFavoriteStatus.LOADING,
+  return view(b, 'favorite_key', RequestFavoriteStatus.LOADING, {
     load: () => b.getFavorite(),
     save: (r) => b.saveFavorite(r),
     remove: (r) => b.removeFavorite(r),
     input: b.favIn,
     output: () => b.favoriteOut,
-    dispose: () => b.dispose(),
-    get needsLoad() {
-      return b.needsLoad;
-    },
-    set needsLoad(v) {
-      b.needsLoad = v;
-    },
-  };
+  });
 }
 
 function history(prefs: PreferencesStore): Store {
   const b = new HistoricBloc(prefs);
-  return {
-    key: 'hist_key',
-    loading: RequestStatus.LOADING,
+  return view(b, 'hist_key', RequestStatus.LOADING, {
     load: () => b.getHistoric(),
     save: (r) => b.saveHistoric(r),
     remove: (r) => b.removeHistoric(r),
     input: b.histIn,
     output: () => b.historicOut,
-    dispose: () => b.dispose(),
-    get needsLoad() {
-      return b.needsLoad;
-    },
-    set needsLoad(v) {
-      b.needsLoad = v;
-    },
-  };
+  });
 }
 
 function company(cnpj: string, dtSave: string, nome = `EMPRESA ${cnpj}`): CnpjModel {
