@@ -30,10 +30,10 @@ function view(
   loading: unknown,
   ops: Operations,
 ): Store {
-  return {
+  // Object.assign keeps the accessors, where a spread would copy needsLoad's value.
+  const shared = {
     key,
     loading,
-    ...ops,
     get needsLoad() {
       return bloc.needsLoad;
     },
@@ -42,6 +42,7 @@ function view(
     },
     dispose: () => bloc.dispose(),
   };
+  return Object.assign(shared, ops);
 }
 
 function favorites(prefs: PreferencesStore): Store {
