@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import type { ScreenContext, Util } from '../../utils/util';
 import type { CnpjModel } from '../../models/cnpj_model';
+import { FadingText } from '../../components/fading_text';
 import { GREY } from './colors';
 import { ScaleDownText } from './scale_down_text';
 
@@ -43,14 +44,9 @@ export function DetailHeader({ record, util, screen }: Props) {
           </View>
         </Tooltip>
       </View>
-      <Text
-        style={[styles.fantasia, { fontSize: small }]}
-        numberOfLines={1}
-        ellipsizeMode="clip"
-        testID="detail-fantasia"
-      >
+      <FadingText style={[styles.fantasia, { fontSize: small }]} testID="detail-fantasia">
         {record.fantasia ?? ''}
-      </Text>
+      </FadingText>
     </View>
   );
 }
