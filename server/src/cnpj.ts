@@ -27,7 +27,10 @@ export function checkDigits(body: string): string {
  * Only the mask's own separators are dropped, so "12a.b" style noise is refused.
  */
 export function parseCnpj(input: string): string | null {
-  const bare = input.trim().toUpperCase().replace(/[./\-\s]/g, '');
+  const bare = input
+    .trim()
+    .toUpperCase()
+    .replace(/[./\-\s]/g, '');
   if (!FULL.test(bare)) return null;
   if (/^(.)\1{13}$/.test(bare)) return null;
   return checkDigits(bare.slice(0, 12)) === bare.slice(12) ? bare : null;

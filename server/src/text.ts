@@ -1,32 +1,61 @@
-// Name normalisation shared by the importer (index side) and the search (query side): one
-// function on both sides, so a name and a query can never tokenise differently.
+// Name normalisation. Two consumers with different needs:
+// - the FTS index tokenises names itself (unicode61, diacritics removed), natively while it is
+//   built; a query only has to be cut into words the way unicode61 cuts them (see queryWords);
+// - whole-name matching compares a folded key computed here, on both sides (see nameKey).
 
-const FOLD: Record<string, string> = {
-  æ: 'ae',
-  œ: 'oe',
-  ø: 'o',
-  ß: 'ss',
-  ð: 'd',
-  þ: 'th',
-  ł: 'l',
-  đ: 'd',
-};
-
+// Letters and digits are word characters; everything else separates words. Private-use
+// characters count as word characters for unicode61, but no real name holds one.
+const WORD_SPLIT = /[^\p{L}\p{N}]+/u;
 const MARKS = /\p{M}+/gu;
-const SPECIAL = /[æœøßðþłđ]/g;
-const SEPARATORS = /[^a-z0-9]+/;
 
-/** Lower-case ASCII words of a name: accents dropped, anything but letters and digits splits. */
-export function tokens(text: string): string[] {
-  let s = text.toLowerCase();
-  // Most names are plain ASCII already; skip the Unicode work for them.
-  // eslint-disable-next-line no-control-regex
-  if (/[^\x00-\x7f]/.test(s)) {
-    s = s.normalize('NFD').replace(MARKS, '').replace(SPECIAL, (c) => FOLD[c] ?? c);
+/** The query's words, split as unicode61 splits them; each one is quoted for FTS5 later. */
+export function queryWords(q: string): string[] {
+  return q
+    .normalize('NFC')
+    .split(WORD_SPLIT)
+    .filter((w) => w !== '');
+}
+
+/** Lower case without accents, as unicode61 with remove_diacritics folds a word. */
+export function foldWord(w: string): string {
+  return w.toLowerCase().normalize('NFD').replace(MARKS, '');
+}
+
+function foldChar(ch: string): string {
+  const plain = ch.normalize('NFKD').replace(MARKS, '').toLowerCase();
+  if (/^[a-z0-9]+$/.test(plain)) return plain;
+  return /[\p{L}\p{N}]/u.test(ch) ? ch.toLowerCase() : ' ';
+}
+
+// Registry text is ISO-8859-1, so a table covers every character a stored name can hold.
+const LATIN1: string[] = Array.from({ length: 256 }, (_, c) => foldChar(String.fromCharCode(c)));
+const OTHER = new Map<number, string>();
+
+/** Words of a name, folded to lower case without accents and joined by single spaces. */
+export function foldName(text: string): string {
+  let out = '';
+  let space = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    let f: string;
+    if ((c >= 97 && c <= 122) || (c >= 48 && c <= 57)) f = text[i];
+    else if (c >= 65 && c <= 90) f = String.fromCharCode(c + 32);
+    else if (c < 256) f = LATIN1[c];
+    else {
+      f = OTHER.get(c) ?? '';
+      if (f === '') {
+        f = foldChar(String.fromCharCode(c));
+        if (OTHER.size < 4096) OTHER.set(c, f);
+      }
+    }
+    if (f === ' ') {
+      space = out !== '';
+    } else {
+      if (space) out += ' ';
+      out += f;
+      space = false;
+    }
   }
-  const out = s.split(SEPARATORS);
-  if (out.length > 0 && out[0] === '') out.shift();
-  if (out.length > 0 && out[out.length - 1] === '') out.pop();
   return out;
 }
 
@@ -34,18 +63,29 @@ export function tokens(text: string): string[] {
 // of an individual entrepreneur say nothing about which company a user means.
 const LEGAL_SUFFIX = new Set(['ltda', 'limitada', 'me', 'epp', 'eireli', 'mei', 'sa', 'ss']);
 
-/** The name as a user would type it in full: its words without a trailing legal form. */
-export function wholeNameKey(words: string[]): string {
-  let end = words.length;
+function isCpf(w: string): boolean {
+  if (w.length !== 11) return false;
+  for (let i = 0; i < 11; i++) {
+    const c = w.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
+/** The name as a user would type it in full: folded, without a trailing legal form. */
+export function nameKey(name: string): string {
+  const full = foldName(name);
+  let key = full;
   for (;;) {
-    if (end === 0) break;
-    const last = words[end - 1];
-    if (LEGAL_SUFFIX.has(last)) end--;
-    else if (end >= 2 && last === 'a' && words[end - 2] === 's') end -= 2;
-    else if (last.length === 11 && /^\d+$/.test(last)) end--;
+    const sp = key.lastIndexOf(' ');
+    if (sp < 0) break;
+    const last = key.slice(sp + 1);
+    if (LEGAL_SUFFIX.has(last) || isCpf(last)) key = key.slice(0, sp);
+    else if (last === 'a' && key.endsWith(' s a')) key = key.slice(0, sp - 2);
     else break;
   }
-  return (end === 0 ? words : words.slice(0, end)).join(' ');
+  // "S A" on its own would fold to "s"; keep names that are nothing but a legal form whole.
+  return key === '' || key === 's' ? full : key;
 }
 
 /** 52-bit hash (two FNV-1a variants), exact in a JS number and an SQLite integer. */
@@ -59,4 +99,10 @@ export function nameHash(key: string): number {
     b ^= b >>> 15;
   }
   return (a >>> 0) * 0x100000 + ((b >>> 0) & 0xfffff);
+}
+
+/** Hash of a name's key, or null for a name that folds to nothing. */
+export function nameKeyHash(name: string): number | null {
+  const key = nameKey(name);
+  return key === '' ? null : nameHash(key);
 }

@@ -31,6 +31,7 @@ export function intFlag(args: Args, name: string, fallback: number): number {
   const raw = args.flags.get(name);
   if (raw === undefined) return fallback;
   const n = Number(raw.replace(/_/g, ''));
-  if (!Number.isInteger(n) || n < 0) throw new Error(`--${name} must be a whole number, got "${raw}"`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`--${name} must be a whole number, got "${raw}"`);
   return n;
 }

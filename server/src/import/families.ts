@@ -2,9 +2,11 @@
 // change from month to month) and how one CSV record becomes one stored row.
 
 import { checkDigits } from '../cnpj.ts';
-import type { LookupTable } from '../store/schema.ts';
+import { SEP, companyKey } from '../store/schema.ts';
+import { nameKeyHash } from '../text.ts';
+import type { BulkTable, LookupTable } from '../store/schema.ts';
 
-export type BulkFamily = 'empresas' | 'estabelecimentos' | 'socios' | 'simples';
+export type BulkFamily = BulkTable;
 export type Family = BulkFamily | LookupTable;
 
 const BY_NAME: [RegExp, Family][] = [
@@ -57,37 +59,56 @@ export type Known = Record<LookupTable, Set<number>>;
 /** Collects notes about quirks that do not cost the row. */
 export type Note = (what: string) => void;
 
-/** A converted row, or the reason the record was rejected. */
-export type Converted = unknown[] | { reject: string };
+/** The values of one bulk row in column order (see the tables in store/schema.ts). */
+export type BulkRow = (string | number | null)[];
 
-const reject = (reason: string): { reject: string } => ({ reject: reason });
+export interface Rejected {
+  reject: string;
+}
+
+const reject = (reason: string): Rejected => ({ reject: reason });
 
 const BASICO = /^[0-9A-Z]{8}$/;
 const ORDEM = /^[0-9A-Z]{4}$/;
 const DV = /^[0-9]{2}$/;
 const DIGITS = /^[0-9]+$/;
 const ZEROS = /^0+$/;
+// eslint-disable-next-line no-control-regex
+const HAS_BAD_CHAR = /[\x00-\x1f]/;
+// eslint-disable-next-line no-control-regex
+const BAD_CHARS = /[\x00-\x1f]/g;
 
-export function code(s: string): number | null {
+/** A text field: trimmed, and clear of control characters (one of them is our separator). */
+function text(s: string): string {
   const t = s.trim();
-  return DIGITS.test(t) ? Number(t) : null;
+  return HAS_BAD_CHAR.test(t) ? t.replace(BAD_CHARS, ' ') : t;
 }
 
-/** yyyymmdd as a number; "", "0" and "00000000" mean no date. */
-export function date(s: string, note: Note): number | null {
+/** A numeric code without its leading zeros ("05" -> 5), or null. */
+export function code(s: string): number | null {
   const t = s.trim();
-  if (t === '') return null;
+  return t !== '' && DIGITS.test(t) ? Number(t) : null;
+}
+
+function str(n: number | null): string {
+  return n === null ? '' : String(n);
+}
+
+/** yyyymmdd as text; "", "0" and "00000000" mean no date. */
+export function date(s: string, note: Note): string {
+  const t = s.trim();
+  if (t === '') return '';
   if (ZEROS.test(t)) {
     note('date given as zeros');
-    return null;
+    return '';
   }
   if (t.length === 8 && DIGITS.test(t)) {
     const m = Number(t.slice(4, 6));
     const d = Number(t.slice(6, 8));
-    if (m >= 1 && m <= 12 && d >= 1 && d <= 31) return Number(t);
+    if (m >= 1 && m <= 12 && d >= 1 && d <= 31) return t;
   }
   note('unreadable date dropped');
-  return null;
+  return '';
 }
 
 /** "1061004829,23" to "1061004829.23", always two decimals. */
@@ -116,100 +137,127 @@ function known(table: Set<number>, value: number | null, note: Note, what: strin
   if (value !== null && table.size > 0 && !table.has(value)) note(what);
 }
 
-export function convertEmpresa(f: string[], note: Note, k: Known): Converted {
+/** Rank class of an establishment: head offices first, then active before inactive. */
+export function rankClass(matriz: boolean, situacao: number | null): number {
+  return (matriz ? 0 : 2) + (situacao === 2 ? 0 : 1);
+}
+
+export function convertEmpresa(f: string[], note: Note, k: Known): BulkRow | Rejected {
   const basico = f[0].trim();
   if (!BASICO.test(basico)) return reject('malformed cnpj_basico');
   const natureza = code(f[2]);
   known(k.naturezas, natureza, note, 'natureza not in Naturezas');
-  return [basico, f[1].trim(), natureza, code(f[3]), capital(f[4], note), code(f[5]), f[6].trim()];
+  const razao = text(f[1]);
+  // Packed: razão social, natureza, qualificação do responsável, capital, porte, efr.
+  const data = [
+    razao,
+    str(natureza),
+    str(code(f[3])),
+    capital(f[4], note),
+    str(code(f[5])),
+    text(f[6]),
+  ];
+  return [companyKey(basico), nameKeyHash(razao), data.join(SEP)];
 }
 
-export function convertEstabelecimento(f: string[], note: Note, k: Known): Converted {
+export function convertEstabelecimento(f: string[], note: Note, k: Known): BulkRow | Rejected {
   const basico = f[0].trim();
   const ordem = f[1].trim();
   const dv = f[2].trim();
   if (!BASICO.test(basico) || !ORDEM.test(ordem) || !DV.test(dv)) return reject('malformed CNPJ');
   if (checkDigits(basico + ordem) !== dv) return reject('wrong check digits');
+  const matriz = f[3].trim() === '1';
+  const situacao = code(f[5]);
   const motivo = code(f[7]);
   known(k.motivos, motivo, note, 'motivo not in Motivos');
   const pais = code(f[9]);
   known(k.paises, pais, note, 'país not in Paises');
   const cnae = code(f[11]);
   known(k.cnaes, cnae, note, 'CNAE not in Cnaes');
-  const uf = f[19].trim();
+  const uf = text(f[19]);
   if (uf === 'EX') note('uf EX (abroad)');
   const municipio = code(f[20]);
   known(k.municipios, municipio, note, 'município not in Municipios');
-  return [
-    basico + ordem + dv,
-    f[3].trim() === '1' ? 1 : 2,
-    f[4].trim(),
-    code(f[5]),
+  const fantasia = text(f[4]);
+  // Packed in the file's order, fantasia first; fax number and DDD kept for completeness.
+  const data = [
+    fantasia,
+    matriz ? '1' : '2',
+    str(situacao),
     date(f[6], note),
-    motivo,
-    f[8].trim(),
-    pais,
+    str(motivo),
+    text(f[8]),
+    str(pais),
     date(f[10], note),
-    cnae,
-    f[12].trim(),
-    f[13].trim(),
-    f[14].trim(),
-    f[15].trim(),
-    f[16].trim(),
-    f[17].trim(),
+    str(cnae),
+    f[12].replace(/[^0-9,]/g, ''),
+    text(f[13]),
+    text(f[14]),
+    text(f[15]),
+    text(f[16]),
+    text(f[17]),
     cep(f[18], note),
     uf,
-    municipio,
-    f[21].trim(),
-    f[22].trim(),
-    f[23].trim(),
-    f[24].trim(),
-    f[25].trim(),
-    f[26].trim(),
-    f[27].trim(),
-    f[28].trim(),
+    str(municipio),
+    text(f[21]),
+    text(f[22]),
+    text(f[23]),
+    text(f[24]),
+    text(f[25]),
+    text(f[26]),
+    text(f[27]),
+    text(f[28]),
     date(f[29], note),
+  ];
+  return [
+    basico + ordem + dv,
+    companyKey(basico),
+    rankClass(matriz, situacao),
+    fantasia === '' ? null : nameKeyHash(fantasia),
+    data.join(SEP),
   ];
 }
 
-export function convertSocio(f: string[], note: Note, k: Known): Converted {
+export function convertSocio(f: string[], note: Note, k: Known): BulkRow | Rejected {
   const basico = f[0].trim();
   if (!BASICO.test(basico)) return reject('malformed cnpj_basico');
   const qual = code(f[4]);
   known(k.qualificacoes, qual, note, 'qualificação not in Qualificacoes');
   const pais = code(f[6]);
   known(k.paises, pais, note, 'país not in Paises');
-  return [
-    basico,
-    code(f[1]),
-    f[2].trim(),
-    f[3].trim(),
-    qual,
+  // Packed in the file's order after cnpj_basico.
+  const data = [
+    str(code(f[1])),
+    text(f[2]),
+    text(f[3]),
+    str(qual),
     date(f[5], note),
-    pais,
-    f[7].trim(),
-    f[8].trim(),
-    code(f[9]),
-    code(f[10]),
+    str(pais),
+    text(f[7]),
+    text(f[8]),
+    str(code(f[9])),
+    str(code(f[10])),
   ];
+  return [companyKey(basico), data.join(SEP)];
 }
 
-export function convertSimples(f: string[], note: Note): Converted {
+export function convertSimples(f: string[], note: Note): BulkRow | Rejected {
   const basico = f[0].trim();
   if (!BASICO.test(basico)) return reject('malformed cnpj_basico');
-  return [
-    basico,
-    f[1].trim(),
+  const data = [
+    text(f[1]),
     date(f[2], note),
     date(f[3], note),
-    f[4].trim(),
+    text(f[4]),
     date(f[5], note),
     date(f[6], note),
   ];
+  return [companyKey(basico), data.join(SEP)];
 }
 
-export function convertLookup(f: string[]): Converted {
+/** Lookup rows stay typed: [code, text]. */
+export function convertLookup(f: string[]): [number, string] | Rejected {
   const c = code(f[0]);
   if (c === null) return reject('malformed code');
-  return [c, f[1].trim()];
+  return [c, text(f[1])];
 }

@@ -3,29 +3,22 @@
 // that still holds the old file keeps reading it until it reopens.
 
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
-  CLASS_STRIDE,
+  FTS_SHADOW_TABLES,
   INDEXES_DDL,
   LOOKUP_TABLES,
   SCHEMA_VERSION,
   TABLES_DDL,
-  WHOLE_NAMES_INDEX,
+  shardDDL,
 } from '../store/schema.ts';
 import type { LookupTable } from '../store/schema.ts';
-import { nameHash, tokens, wholeNameKey } from '../text.ts';
-import {
-  FAMILY_ORDER,
-  FIELD_COUNT,
-  convertEmpresa,
-  convertEstabelecimento,
-  convertLookup,
-  convertSimples,
-  convertSocio,
-  familyOf,
-} from './families.ts';
-import type { Converted, Family, Known, Note } from './families.ts';
+import { FAMILY_ORDER, FIELD_COUNT, convertLookup, familyOf } from './families.ts';
+import type { BulkFamily, Family, Known } from './families.ts';
+import type { Job, MainMessage, PartStats, Segment, WorkerMessage } from './worker.ts';
 import { Progress, formatCount, formatDuration } from './progress.ts';
 import { listMembers, readZip } from './records.ts';
 
@@ -55,6 +48,8 @@ export interface ImportOptions {
   /** YYYY-MM-DD; inferred from the folder name or the files' dates when absent. */
   release?: string;
   progress?: Progress;
+  /** Parse worker threads; defaults to the cores less two, at most 8. */
+  workers?: number;
 }
 
 interface ReleaseFile {
@@ -76,15 +71,9 @@ const FAMILY_LABEL: Record<Family, string> = {
   simples: 'Simples',
 };
 
-const INSERT: Record<Family, string> = {
-  empresas: 'INSERT INTO empresas VALUES (?,?,?,?,?,?,?)',
-  estabelecimentos: `INSERT INTO estabelecimentos VALUES (${Array(28).fill('?').join(',')})`,
-  socios: 'INSERT INTO socios VALUES (?,?,?,?,?,?,?,?,?,?,?)',
-  simples: 'INSERT INTO simples VALUES (?,?,?,?,?,?,?)',
-  ...(Object.fromEntries(
-    LOOKUP_TABLES.map((t) => [t, `INSERT OR REPLACE INTO ${t} VALUES (?, ?)`]),
-  ) as Record<LookupTable, string>),
-};
+function isLookup(f: Family): f is LookupTable {
+  return (LOOKUP_TABLES as readonly string[]).includes(f);
+}
 
 function naturalOrder(a: string, b: string): number {
   return a.localeCompare(b, 'en', { numeric: true });
@@ -116,13 +105,33 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/** Builds in progress in this process, for removeActiveBuilds. */
+const activeBuilds = new Set<string>();
+
+/** The build file with its WAL, parts and shards. */
+function removeBuild(build: string): void {
+  const dir = path.dirname(build);
+  const base = path.basename(build);
+  for (const name of fs.readdirSync(dir)) {
+    if (name === base || name.startsWith(`${base}.`) || name.startsWith(`${base}-`)) {
+      fs.rmSync(path.join(dir, name), { force: true });
+    }
+  }
+}
+
+/** For a signal handler: drops what unfinished imports wrote; the live release is untouched. */
+export function removeActiveBuilds(): void {
+  for (const build of activeBuilds) removeBuild(build);
+  activeBuilds.clear();
+}
+
 /** Build files left by an import that was killed. */
 function removeStaleBuilds(target: string): void {
   const dir = path.dirname(target);
   const prefix = `${path.basename(target)}.build-`;
   for (const name of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
     if (!name.startsWith(prefix)) continue;
-    const pid = Number(name.slice(prefix.length));
+    const pid = Number.parseInt(name.slice(prefix.length), 10);
     if (Number.isInteger(pid) && pid !== process.pid && !isAlive(pid)) {
       fs.rmSync(path.join(dir, name), { force: true });
     }
@@ -133,8 +142,8 @@ function emptyStats(): FamilyStats {
   return { files: 0, read: 0, imported: 0, rejected: {}, notes: {} };
 }
 
-function bump(map: Record<string, number>, key: string): void {
-  map[key] = (map[key] ?? 0) + 1;
+function bump(map: Record<string, number>, key: string, n = 1): void {
+  map[key] = (map[key] ?? 0) + n;
 }
 
 function fsyncPath(p: string): void {
@@ -143,6 +152,74 @@ function fsyncPath(p: string): void {
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
+  }
+}
+
+/** Worker threads, each taking the next job when idle; urgent jobs jump the queue. */
+class Pool {
+  private readonly workers: Worker[] = [];
+  private readonly idle: Worker[] = [];
+  private readonly queue: Job[] = [];
+  private readonly pending = new Map<
+    number,
+    { resolve: (s: PartStats) => void; reject: (e: Error) => void }
+  >();
+
+  constructor(
+    size: number,
+    private readonly onProgress: (id: number, bytes: number, read: number) => void,
+  ) {
+    for (let i = 0; i < size; i++) {
+      const w = new Worker(new URL('./worker.mjs', import.meta.url), { execArgv: [] });
+      w.on('message', (m: WorkerMessage) => this.message(w, m));
+      w.on('error', (e) => this.failAll(e));
+      w.on('exit', (code) => {
+        if (code !== 0) this.failAll(new Error(`parse worker exited with code ${code}`));
+      });
+      this.workers.push(w);
+      this.idle.push(w);
+    }
+  }
+
+  run(job: Job, urgent = false): Promise<PartStats> {
+    const done = new Promise<PartStats>((resolve, reject) =>
+      this.pending.set(job.id, { resolve, reject }),
+    );
+    if (urgent) this.queue.unshift(job);
+    else this.queue.push(job);
+    this.dispatch();
+    done.catch(() => {}); // Awaited by the caller in its own order; never left unhandled.
+    return done;
+  }
+
+  private dispatch(): void {
+    while (this.idle.length > 0 && this.queue.length > 0) {
+      const w = this.idle.shift()!;
+      w.postMessage({ type: 'job', job: this.queue.shift()! } satisfies MainMessage);
+    }
+  }
+
+  private message(w: Worker, m: WorkerMessage): void {
+    if (m.type === 'progress') {
+      this.onProgress(m.id, m.bytes, m.read);
+      return;
+    }
+    const p = this.pending.get(m.id);
+    this.pending.delete(m.id);
+    this.idle.push(w);
+    this.dispatch();
+    if (m.type === 'done') p?.resolve(m.stats);
+    else p?.reject(new Error(m.message));
+  }
+
+  private failAll(e: Error): void {
+    for (const p of this.pending.values()) p.reject(e);
+    this.pending.clear();
+  }
+
+  async close(): Promise<void> {
+    for (const w of this.workers) w.removeAllListeners('exit');
+    await Promise.all(this.workers.map((w) => w.terminate()));
   }
 }
 
@@ -175,23 +252,30 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     }
   }
   files.sort((a, b) => FAMILY_ORDER.indexOf(a.family) - FAMILY_ORDER.indexOf(b.family));
-  const release = checkRelease(opts.release ?? inferRelease(dir, files.map((f) => f.file)));
+  const release = checkRelease(
+    opts.release ??
+      inferRelease(
+        dir,
+        files.map((f) => f.file),
+      ),
+  );
 
   fs.mkdirSync(path.dirname(target), { recursive: true });
   removeStaleBuilds(target);
   const build = `${target}.build-${process.pid}`;
-  fs.rmSync(build, { force: true });
+  removeBuild(build);
+  activeBuilds.add(build);
   const db = new Database(build);
+  let pool: Pool | null = null;
   let ok = false;
   try {
     // The build file is thrown away on any failure, so durability during the build buys nothing.
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
-    db.pragma('locking_mode = EXCLUSIVE');
+    // Normal locking: the name-index workers read this file between two write phases.
     db.pragma('cache_size = -262144');
-    db.pragma('temp_store = FILE');
+    db.pragma('temp.cache_size = -131072');
     db.exec(TABLES_DDL);
-    db.exec("INSERT INTO names(names, rank) VALUES ('automerge', 0)");
 
     const families: Partial<Record<Family, FamilyStats>> = {};
     const known = Object.fromEntries(LOOKUP_TABLES.map((t) => [t, new Set<number>()])) as Known;
@@ -200,62 +284,146 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     let rows = 0;
     progress.stage('importing', totalBytes);
 
-    for (const f of files) {
-      const stats = (families[f.family] ??= emptyStats());
+    // Lookup tables: a few thousand rows, read here. The bulk rows are checked against them.
+    for (const f of files.filter((x) => isLookup(x.family))) {
+      const table = f.family as LookupTable;
+      const stats = (families[table] ??= emptyStats());
       stats.files++;
-      const insert = db.prepare(INSERT[f.family]);
-      const note: Note = (what) => bump(stats.notes, what);
-      const lookup = (LOOKUP_TABLES as readonly string[]).includes(f.family)
-        ? known[f.family as LookupTable]
-        : null;
-      const convert: (fields: string[]) => Converted =
-        lookup !== null
-          ? convertLookup
-          : f.family === 'empresas'
-            ? (x) => convertEmpresa(x, note, known)
-            : f.family === 'estabelecimentos'
-              ? (x) => convertEstabelecimento(x, note, known)
-              : f.family === 'socios'
-                ? (x) => convertSocio(x, note, known)
-                : (x) => convertSimples(x, note);
-      const base = doneBytes;
-      const label = path.basename(f.file);
-      db.exec('BEGIN');
-      await readZip(f.file, FIELD_COUNT[f.family], {
+      const insert = db.prepare(`INSERT OR REPLACE INTO ${table} VALUES (?, ?)`);
+      await readZip(f.file, FIELD_COUNT[table], {
         record(fields) {
           stats.read++;
           rows++;
-          const row = convert(fields);
+          const row = convertLookup(fields);
           if (Array.isArray(row)) {
             insert.run(row);
+            known[table].add(row[0]);
             stats.imported++;
-            if (lookup !== null) lookup.add(row[0] as number);
-          } else {
-            bump(stats.rejected, row.reject);
-          }
+          } else bump(stats.rejected, row.reject);
         },
         malformed() {
           stats.read++;
           rows++;
           bump(stats.rejected, 'wrong field count');
         },
-        progress(bytes) {
-          progress.update(base + bytes, rows, label);
-        },
+        progress() {},
       });
-      db.exec('COMMIT');
-      doneBytes = base + f.size;
+      doneBytes += f.size;
     }
-    progress.line(
-      `read ${formatCount(rows)} rows in ${formatDuration(Date.now() - started)}; indexing`,
+
+    // Bulk files: parsed by workers into part databases, merged here in file order, so that
+    // row order (and with it the ranking's tie order) does not depend on thread timing.
+    const bulk = files.filter((x) => !isLookup(x.family));
+    const knownLists = Object.fromEntries(
+      Object.entries(known).map(([k, v]) => [k, [...v]]),
+    ) as Record<LookupTable, number[]>;
+    const partBytes = new Array<number>(bulk.length).fill(0);
+    const partRows = new Array<number>(bulk.length).fill(0);
+    const lookupBytes = doneBytes;
+    const lookupRows = rows;
+    const report = (label: string): void => {
+      progress.update(
+        lookupBytes + partBytes.reduce((a, b) => a + b, 0),
+        lookupRows + partRows.reduce((a, b) => a + b, 0),
+        label,
+      );
+    };
+    const size = Math.max(1, Math.min(opts.workers ?? os.availableParallelism() - 2, 12));
+    // Each shard is one more statement per name search: enough of them to keep the cores busy.
+    const shards = Math.min(size, 8);
+    const namesDone: number[] = [];
+    let namesStage = false;
+    pool = new Pool(size, (id, bytes, read) => {
+      if (id >= bulk.length) {
+        namesDone[id - bulk.length] = read;
+        const done = namesDone.reduce((a, b) => a + (b ?? 0), 0);
+        if (namesStage) progress.update(done, done, 'name index');
+        return;
+      }
+      partBytes[id] = bytes;
+      partRows[id] = read;
+      report(path.basename(bulk[id].file));
+    });
+    const parts = bulk.map((_f, id) => `${build}.part${id}`);
+    const jobs = bulk.map((f, id) =>
+      pool!.run({
+        kind: 'part',
+        id,
+        file: f.file,
+        family: f.family as BulkFamily,
+        out: parts[id],
+        known: knownLists,
+      }),
     );
+    const attach = db.prepare('ATTACH ? AS part');
+    // Tables keyed by company (one row per key) fill a staging table first and are copied in
+    // key order at the end: appending sorted keys is several times cheaper than inserting
+    // random ones into the b-tree (measured 5 s against 1.5 s for a million companies).
+    const keyed = (f: BulkFamily): boolean => f === 'empresas' || f === 'simples';
+    const merge = async (id: number): Promise<void> => {
+      const family = bulk[id].family as BulkFamily;
+      const part = await jobs[id];
+      const stats = (families[family] ??= emptyStats());
+      stats.files++;
+      stats.read += part.read;
+      stats.imported += part.imported;
+      for (const [k, n] of Object.entries(part.rejected)) bump(stats.rejected, k, n);
+      for (const [k, n] of Object.entries(part.notes)) bump(stats.notes, k, n);
+      partBytes[id] = bulk[id].size;
+      partRows[id] = part.read;
+      attach.run(parts[id]);
+      const into = keyed(family) ? `temp.stage_${family}` : `main.${family}`;
+      if (keyed(family) && stats.files === 1) {
+        db.exec(`CREATE TEMP TABLE stage_${family} AS SELECT * FROM part.${family} WHERE 0`);
+      }
+      db.exec(`BEGIN; INSERT INTO ${into} SELECT * FROM part.${family}; COMMIT; DETACH part`);
+      fs.rmSync(parts[id], { force: true });
+      const last = id + 1 === bulk.length || bulk[id + 1].family !== family;
+      if (keyed(family) && last) {
+        db.exec('BEGIN');
+        // One row per company: a repeated cnpj_basico keeps the first row read.
+        const copied = db
+          .prepare(`INSERT OR IGNORE INTO main.${family} SELECT * FROM ${into} ORDER BY k, rowid`)
+          .run();
+        db.exec(`COMMIT; DROP TABLE ${into}`);
+        const dropped = stats.imported - copied.changes;
+        if (dropped > 0) {
+          stats.imported -= dropped;
+          bump(stats.rejected, 'repeated cnpj_basico', dropped);
+        }
+      }
+      report(path.basename(bulk[id].file));
+    };
+    const order = (f: Family): number => FAMILY_ORDER.indexOf(f);
+    const firstAfterEst = bulk.findIndex((f) => order(f.family) > order('estabelecimentos'));
+    const split = firstAfterEst < 0 ? bulk.length : firstAfterEst;
+    for (let id = 0; id < split; id++) await merge(id);
+    progress.line(`companies and establishments in ${formatDuration(Date.now() - started)}`);
 
+    // Name index shards, built by workers from the companies and establishments merged so far.
+    // WAL from here on: the workers read a snapshot while this thread goes on writing the
+    // partners and the indexes, instead of waiting for them.
+    db.pragma('journal_mode = WAL');
     let t = Date.now();
+    const segments = shardSegments(db, shards);
+    const shardFiles = segments.map((_s, i) => `${build}.names${i}`);
+    const shardJobs = segments.map((segs, i) =>
+      pool!.run(
+        { kind: 'names', id: bulk.length + i, source: build, out: shardFiles[i], segments: segs },
+        true,
+      ),
+    );
+    for (let id = split; id < bulk.length; id++) await merge(id);
+    rows = lookupRows + partRows.reduce((a, b) => a + b, 0);
+    progress.line(`read ${formatCount(rows)} rows in ${formatDuration(Date.now() - started)}`);
     for (const ddl of INDEXES_DDL) db.exec(ddl);
-    progress.line(`indexes built in ${formatDuration(Date.now() - t)}`);
-
-    t = Date.now();
-    buildNameIndex(db, progress, families.estabelecimentos?.imported ?? 0);
+    progress.line(`indexes built by ${formatDuration(Date.now() - started)}`);
+    progress.stage('name index', families.estabelecimentos?.imported ?? 0);
+    namesStage = true;
+    await Promise.all(shardJobs);
+    await pool.close();
+    pool = null;
+    copyShards(db, shardFiles);
     progress.line(`name index built in ${formatDuration(Date.now() - t)}`);
 
     const counts = Object.fromEntries(
@@ -270,12 +438,15 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     setMeta.run('imported_at', new Date().toISOString());
     setMeta.run('counts', JSON.stringify(counts));
     setMeta.run('families', JSON.stringify(families));
-    db.exec('ANALYZE');
+    setMeta.run('shards', String(segments.length));
+    t = Date.now();
+    // Back to a single file: the release is renamed into place and then only read.
     db.pragma('journal_mode = DELETE');
     db.close();
     fsyncPath(build);
     fs.renameSync(build, target);
     fsyncPath(path.dirname(target));
+    progress.line(`written to disk in ${formatDuration(Date.now() - t)}`);
     ok = true;
 
     const seconds = (Date.now() - started) / 1000;
@@ -291,64 +462,73 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     };
   } finally {
     progress.end();
+    await pool?.close();
     if (!ok) {
       if (db.open) db.close();
-      fs.rmSync(build, { force: true });
+      removeBuild(build);
     }
+    activeBuilds.delete(build);
   }
 }
 
-const PAGE = 20000;
-
 /**
- * One FTS document per establishment (the words of its razão social and nome fantasia), with
- * rowids laid out so that ascending rowid is the ranking: head offices before branches, active
- * before inactive, then file order. A search then reads matches in rank order and stops at the
- * limit instead of scoring every match.
+ * Cuts the ranking (class, then rowid) into `n` stretches of about equal size, as lists of
+ * rowid ranges per class, counting rows per block of 2^16 rowids.
  */
-function buildNameIndex(db: Database.Database, progress: Progress, total: number): void {
-  const page = db.prepare(`
-    SELECT e.rowid AS id, e.fantasia AS fantasia, coalesce(m.razao, '') AS razao
-    FROM estabelecimentos e LEFT JOIN empresas m ON m.basico = substr(e.cnpj, 1, 8)
-    WHERE e.rowid > ? AND e.matriz = ? AND coalesce(e.situacao = 2, 0) = ?
-    ORDER BY e.rowid LIMIT ${PAGE}`);
-  const insertDoc = db.prepare('INSERT INTO names(rowid, doc) VALUES (?, ?)');
-  const insertWhole = db.prepare('INSERT INTO whole_names VALUES (?, ?)');
-  progress.stage('name index', total);
-  let done = 0;
-  db.exec('BEGIN');
-  for (let cls = 0; cls < 4; cls++) {
-    const matriz = cls < 2 ? 1 : 2;
-    const active = cls % 2 === 0 ? 1 : 0;
-    let after = 0;
-    for (;;) {
-      const rows = page.all(after, matriz, active) as { id: number; fantasia: string; razao: string }[];
-      if (rows.length === 0) break;
-      for (const r of rows) {
-        const rowid = cls * CLASS_STRIDE + r.id;
-        const a = tokens(r.razao);
-        const b = r.fantasia === '' ? [] : tokens(r.fantasia);
-        const words = b.length === 0 ? a : [...new Set([...a, ...b])];
-        if (words.length === 0) continue;
-        insertDoc.run(rowid, words.join(' '));
-        const ka = wholeNameKey(a);
-        if (ka !== '') insertWhole.run(nameHash(ka), rowid);
-        if (b.length > 0) {
-          const kb = wholeNameKey(b);
-          if (kb !== ka) insertWhole.run(nameHash(kb), rowid);
-        }
-      }
-      after = rows[rows.length - 1].id;
-      done += rows.length;
-      progress.update(done, done);
+function shardSegments(db: Database.Database, n: number): Segment[][] {
+  const BLOCK = 65536;
+  const blocks = db
+    .prepare(
+      `SELECT cls, rowid / ${BLOCK} AS b, count(*) AS c FROM estabelecimentos
+       GROUP BY cls, b ORDER BY cls, b`,
+    )
+    .raw()
+    .all() as [number, number, number][];
+  const total = blocks.reduce((s, b) => s + b[2], 0);
+  const shards: Segment[][] = [];
+  let current: Segment[] = [];
+  let filled = 0;
+  for (const [cls, b, c] of blocks) {
+    const last = current[current.length - 1];
+    if (last && last[0] === cls && last[2] === b * BLOCK) last[2] = (b + 1) * BLOCK;
+    else current.push([cls, b * BLOCK, (b + 1) * BLOCK]);
+    filled += c;
+    if (filled >= (total * (shards.length + 1)) / n && shards.length < n - 1) {
+      shards.push(current);
+      current = [];
     }
   }
-  db.exec('COMMIT');
-  db.exec("INSERT INTO names(names) VALUES ('optimize')");
-  db.exec(WHOLE_NAMES_INDEX);
-  db.exec(`CREATE VIRTUAL TABLE temp.names_terms USING fts5vocab(main, names, row)`);
-  db.exec('INSERT INTO vocab SELECT term FROM temp.names_terms');
-  db.exec('DROP TABLE temp.names_terms');
+  if (current.length > 0 || shards.length === 0) shards.push(current);
+  return shards;
+}
+
+/**
+ * Moves each shard's FTS index into the release file by copying its shadow tables: the index
+ * format does not depend on the file it lives in, and re-tokenising would cost the whole
+ * build again. SQLite refuses writes to shadow tables unless defensive mode is off, so it is,
+ * for this connection and these statements only.
+ */
+function copyShards(db: Database.Database, files: string[]): void {
+  const attach = db.prepare('ATTACH ? AS shard');
+  files.forEach((file, i) => {
+    attach.run(file);
+    db.exec(shardDDL(`_${i}`));
+    db.unsafeMode(true);
+    try {
+      db.exec('BEGIN');
+      for (const t of FTS_SHADOW_TABLES) {
+        db.exec(`DELETE FROM main.names_${i}_${t}`);
+        db.exec(`INSERT INTO main.names_${i}_${t} SELECT * FROM shard.names_${t}`);
+      }
+      db.exec(`INSERT INTO main.vocab_${i} SELECT * FROM shard.vocab`);
+      db.exec(`INSERT INTO main.whole_${i} SELECT * FROM shard.whole`);
+      db.exec('COMMIT');
+    } finally {
+      db.unsafeMode(false);
+    }
+    db.exec('DETACH shard');
+    fs.rmSync(file, { force: true });
+  });
 }
 
 export function formatSummary(s: ImportSummary): string {

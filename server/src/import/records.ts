@@ -2,7 +2,10 @@
 // field double-quoted, no header. Inner quotes are not escaped in the real files, so fields
 // are split on the '";"' boundary rather than by a quote-tracking parser.
 
+import zlib from 'node:zlib';
+import type { Readable } from 'node:stream';
 import yauzl from 'yauzl';
+import type { Entry, ZipFile } from 'yauzl';
 
 export interface ZipMember {
   name: string;
@@ -14,7 +17,8 @@ export async function listMembers(path: string): Promise<ZipMember[]> {
   try {
     const out: ZipMember[] = [];
     for await (const entry of zip.eachEntry()) {
-      if (!entry.fileName.endsWith('/')) out.push({ name: entry.fileName, size: entry.uncompressedSize });
+      if (!entry.fileName.endsWith('/'))
+        out.push({ name: entry.fileName, size: entry.uncompressedSize });
     }
     return out;
   } finally {
@@ -37,21 +41,42 @@ export interface RecordSink {
   malformed(raw: string): void;
   /** Uncompressed bytes consumed so far in this member. */
   progress(bytes: number): void;
+  /** Awaited after each chunk: lets a slow consumer hold the reading back. */
+  drain?(): Promise<void> | void;
 }
 
 // A record broken by a newline inside a field continues on the next line; give up after a few.
 const MAX_JOINED_LINES = 4;
 
 /**
+ * The member's bytes, inflated here rather than by yauzl: its 16 KB inflate chunks made
+ * reading four times slower than the parsing (measured 855 ms against 220 ms for 14 MB).
+ */
+async function memberStream(zip: ZipFile, entry: Entry): Promise<Readable> {
+  if (entry.compressionMethod === 0) return zip.openReadStreamPromise(entry);
+  if (entry.compressionMethod !== 8) {
+    throw new Error(`${entry.fileName}: unsupported compression method ${entry.compressionMethod}`);
+  }
+  const raw = await zip.openReadStreamPromise(entry, { decompress: false });
+  const inflate = zlib.createInflateRaw({ chunkSize: 1 << 18 });
+  raw.on('error', (e) => inflate.destroy(e));
+  return raw.pipe(inflate);
+}
+
+/**
  * Feeds every record of every member of a zip to `sink`, one chunk at a time: the work per
  * chunk is synchronous, so the stream is read no faster than the sink consumes it.
  */
-export async function readZip(path: string, expectedFields: number, sink: RecordSink): Promise<void> {
+export async function readZip(
+  path: string,
+  expectedFields: number,
+  sink: RecordSink,
+): Promise<void> {
   const zip = await yauzl.openPromise(path, { lazyEntries: true, autoClose: false });
   try {
     for await (const entry of zip.eachEntry()) {
       if (entry.fileName.endsWith('/')) continue;
-      const stream = await zip.openReadStreamPromise(entry);
+      const stream = await memberStream(zip, entry);
       let carry = '';
       let pending = '';
       let joined = 0;
@@ -92,6 +117,10 @@ export async function readZip(path: string, expectedFields: number, sink: Record
         }
         carry = text.slice(start);
         sink.progress(bytes);
+        if (sink.drain) await sink.drain();
+      }
+      if (bytes !== entry.uncompressedSize) {
+        throw new Error(`${entry.fileName}: ${bytes} bytes, expected ${entry.uncompressedSize}`);
       }
       if (carry !== '') line(carry);
       if (pending !== '') sink.malformed(pending);

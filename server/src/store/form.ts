@@ -25,11 +25,9 @@ const PORTE: Record<number, string> = {
 
 const NO_ACTIVITY: Activity = { text: 'Não informada', code: '00.00-0-00' };
 
-/** yyyymmdd number to "dd/mm/yyyy"; missing dates were stored as null. */
-export function formatDate(d: number | null): string {
-  if (d === null) return '';
-  const s = String(d).padStart(8, '0');
-  return `${s.slice(6, 8)}/${s.slice(4, 6)}/${s.slice(0, 4)}`;
+/** "yyyymmdd" to "dd/mm/yyyy"; the importer stored missing dates as "". */
+export function formatDate(d: string): string {
+  return d.length === 8 ? `${d.slice(6, 8)}/${d.slice(4, 6)}/${d.slice(0, 4)}` : '';
 }
 
 /** 6204000 to "62.04-0-00" */

@@ -1,7 +1,7 @@
-// SQLite layout of one release. Rows hold typed columns (codes and dates as integers) rather
-// than ready JSON: about a tenth of the size, and the reply is built from the lookup tables.
+// SQLite layout of one release. A bulk row is its key plus the converted fields in one packed
+// text, not ready JSON: several times smaller, and the reply is built with the lookup tables.
 
-export const SCHEMA_VERSION = '1';
+export const SCHEMA_VERSION = '2';
 
 /** FTS rowid = rank class * CLASS_STRIDE + establishment rowid, so rowid order is rank order. */
 export const CLASS_STRIDE = 2 ** 50;
@@ -19,48 +19,82 @@ export const LOOKUP_TABLES = [
 ] as const;
 export type LookupTable = (typeof LOOKUP_TABLES)[number];
 
+/**
+ * Fields of a bulk row after its key, joined with this separator: one bound parameter per row
+ * instead of thirty is what makes the bulk load fast (binding dominates the insert cost).
+ * The field order is written by import/families.ts and read by store/sqlite.ts.
+ */
+export const SEP = '\x1f';
+
+/** Integer key of a company (cnpj_basico read in base 36): a rowid lookup, no index needed. */
+export function companyKey(basico: string): number {
+  return Number.parseInt(basico, 36);
+}
+
+export type BulkTable = 'empresas' | 'estabelecimentos' | 'socios' | 'simples';
+
+/**
+ * k: company key. h: hash of the whole-name key of the razão social (empresas) or nome
+ * fantasia (estabelecimentos); the packed data starts with that name, so SQL can cut it out.
+ * cls: rank class, 0 head office active, 1 head office inactive, 2 branch active, 3 branch
+ * inactive. `part` is the plain table a parse worker appends to; `table` the released one.
+ */
+export const BULK_TABLES: Record<BulkTable, { part: string; table: string; columns: number }> = {
+  empresas: {
+    part: 'CREATE TABLE empresas (k INTEGER NOT NULL, h INTEGER, data TEXT NOT NULL)',
+    table: 'CREATE TABLE empresas (k INTEGER PRIMARY KEY, h INTEGER, data TEXT NOT NULL)',
+    columns: 3,
+  },
+  estabelecimentos: {
+    part: `CREATE TABLE estabelecimentos (
+      cnpj TEXT NOT NULL, k INTEGER NOT NULL, cls INTEGER NOT NULL, h INTEGER, data TEXT NOT NULL)`,
+    table: `CREATE TABLE estabelecimentos (
+      cnpj TEXT NOT NULL, k INTEGER NOT NULL, cls INTEGER NOT NULL, h INTEGER, data TEXT NOT NULL)`,
+    columns: 5,
+  },
+  socios: {
+    part: 'CREATE TABLE socios (k INTEGER NOT NULL, data TEXT NOT NULL)',
+    table: 'CREATE TABLE socios (k INTEGER NOT NULL, data TEXT NOT NULL)',
+    columns: 2,
+  },
+  simples: {
+    part: 'CREATE TABLE simples (k INTEGER NOT NULL, data TEXT NOT NULL)',
+    table: 'CREATE TABLE simples (k INTEGER PRIMARY KEY, data TEXT NOT NULL)',
+    columns: 2,
+  },
+};
+
 export const TABLES_DDL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 ${LOOKUP_TABLES.map((t) => `CREATE TABLE ${t} (code INTEGER PRIMARY KEY, text TEXT NOT NULL);`).join('\n')}
-CREATE TABLE empresas (
-  basico TEXT NOT NULL, razao TEXT NOT NULL, natureza INTEGER, qual_resp INTEGER,
-  capital TEXT NOT NULL, porte INTEGER, efr TEXT NOT NULL
-);
-CREATE TABLE estabelecimentos (
-  cnpj TEXT NOT NULL, matriz INTEGER NOT NULL, fantasia TEXT NOT NULL, situacao INTEGER,
-  data_situacao INTEGER, motivo INTEGER, cidade_exterior TEXT NOT NULL, pais INTEGER,
-  inicio INTEGER, cnae INTEGER, cnaes_sec TEXT NOT NULL, tipo_logradouro TEXT NOT NULL,
-  logradouro TEXT NOT NULL, numero TEXT NOT NULL, complemento TEXT NOT NULL,
-  bairro TEXT NOT NULL, cep TEXT NOT NULL, uf TEXT NOT NULL, municipio INTEGER,
-  ddd1 TEXT NOT NULL, tel1 TEXT NOT NULL, ddd2 TEXT NOT NULL, tel2 TEXT NOT NULL,
-  ddd_fax TEXT NOT NULL, fax TEXT NOT NULL, email TEXT NOT NULL,
-  situacao_especial TEXT NOT NULL, data_situacao_especial INTEGER
-);
-CREATE TABLE socios (
-  basico TEXT NOT NULL, tipo INTEGER, nome TEXT NOT NULL, doc TEXT NOT NULL, qual INTEGER,
-  entrada INTEGER, pais INTEGER, rep_doc TEXT NOT NULL, rep_nome TEXT NOT NULL,
-  rep_qual INTEGER, faixa INTEGER
-);
-CREATE TABLE simples (
-  basico TEXT NOT NULL, opcao_simples TEXT NOT NULL, data_opcao INTEGER, data_exclusao INTEGER,
-  opcao_mei TEXT NOT NULL, data_opcao_mei INTEGER, data_exclusao_mei INTEGER
-);
--- Whole-name matches: hash of the normalised name without its legal form, per FTS rowid.
-CREATE TABLE whole_names (h INTEGER NOT NULL, r INTEGER NOT NULL);
--- Terms of the name index, for expanding a long last-word prefix into an OR of terms.
-CREATE TABLE vocab (term TEXT PRIMARY KEY) WITHOUT ROWID;
-CREATE VIRTUAL TABLE names USING fts5(
-  doc, content='', detail=none, columnsize=0, tokenize='ascii',
-  prefix='${PREFIX_INDEX.join(' ')}'
-);
+${Object.values(BULK_TABLES)
+  .map((t) => `${t.table};`)
+  .join('\n')}
 `;
 
 // Built after the bulk load: sorting once is far cheaper than keeping b-trees ordered.
 export const INDEXES_DDL = [
-  'CREATE INDEX empresas_basico ON empresas (basico)',
   'CREATE INDEX estabelecimentos_cnpj ON estabelecimentos (cnpj)',
-  'CREATE INDEX socios_basico ON socios (basico)',
-  'CREATE INDEX simples_basico ON simples (basico)',
+  'CREATE INDEX socios_k ON socios (k)',
 ];
 
-export const WHOLE_NAMES_INDEX = 'CREATE INDEX whole_names_h ON whole_names (h, r)';
+/**
+ * The name index comes in shards, each covering one stretch of the ranking, so that several
+ * threads can build it. Shard i has:
+ * - names_i: FTS5 over the razão social and nome fantasia of each establishment;
+ * - vocab_i: its terms, for expanding a long last-word prefix into an OR of terms;
+ * - whole_i: (whole-name hash, FTS rowid) for whole-name matches.
+ */
+export function shardDDL(suffix: string): string {
+  return `
+CREATE VIRTUAL TABLE names${suffix} USING fts5(
+  doc, content='', detail=none, columnsize=0, tokenize='unicode61 remove_diacritics 2',
+  prefix='${PREFIX_INDEX.join(' ')}'
+);
+CREATE TABLE vocab${suffix} (term TEXT PRIMARY KEY) WITHOUT ROWID;
+CREATE TABLE whole${suffix} (h INTEGER NOT NULL, r INTEGER NOT NULL, PRIMARY KEY (h, r)) WITHOUT ROWID;
+`;
+}
+
+/** The FTS5 tables that hold a shard's index; copied as they are into the release. */
+export const FTS_SHADOW_TABLES = ['data', 'idx', 'config'];

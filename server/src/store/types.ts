@@ -1,17 +1,17 @@
 // The seam between the HTTP layer and a storage engine. Every engine returns raw rows and
 // shares the formatting in form.ts, so replies are identical whichever engine serves them.
 
-/** One establishment as stored: codes as numbers, dates as yyyymmdd numbers, texts trimmed. */
+/** One establishment as stored: codes as numbers, dates as "yyyymmdd" or "", texts trimmed. */
 export interface EstablishmentRow {
   cnpj: string;
   matriz: number;
   fantasia: string;
   situacao: number | null;
-  dataSituacao: number | null;
+  dataSituacao: string;
   motivo: number | null;
   cidadeExterior: string;
   pais: number | null;
-  inicio: number | null;
+  inicio: string;
   cnae: number | null;
   cnaesSecundarias: string;
   tipoLogradouro: string;
@@ -28,7 +28,7 @@ export interface EstablishmentRow {
   telefone2: string;
   email: string;
   situacaoEspecial: string;
-  dataSituacaoEspecial: number | null;
+  dataSituacaoEspecial: string;
 }
 
 export interface CompanyRow {

@@ -1,0 +1,213 @@
+// Import worker thread. Two kinds of job:
+// - part: parse one bulk zip into a part database, merged later by the main thread in file
+//   order (parsing and binding cost about 10 µs a row, so they run on several threads);
+// - names: build one shard of the name index from the merged release, read-only.
+
+import { parentPort } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { BULK_TABLES, CLASS_STRIDE, shardDDL } from '../store/schema.ts';
+import type { LookupTable } from '../store/schema.ts';
+import {
+  FIELD_COUNT,
+  convertEmpresa,
+  convertEstabelecimento,
+  convertSimples,
+  convertSocio,
+} from './families.ts';
+import type { BulkFamily, BulkRow, Known, Note, Rejected } from './families.ts';
+import { readZip } from './records.ts';
+
+export interface PartJob {
+  kind: 'part';
+  id: number;
+  file: string;
+  family: BulkFamily;
+  /** Part database to create. */
+  out: string;
+  known: Record<LookupTable, number[]>;
+}
+
+/** Establishments of class `cls` with rowid in (from, to]. */
+export type Segment = [cls: number, from: number, to: number];
+
+export interface NamesJob {
+  kind: 'names';
+  id: number;
+  /** The release being built; only read. */
+  source: string;
+  /** Shard database to create. */
+  out: string;
+  segments: Segment[];
+}
+
+export type Job = PartJob | NamesJob;
+
+export interface PartStats {
+  read: number;
+  imported: number;
+  rejected: Record<string, number>;
+  notes: Record<string, number>;
+}
+
+export type WorkerMessage =
+  | { type: 'progress'; id: number; bytes: number; read: number }
+  | { type: 'done'; id: number; stats: PartStats }
+  | { type: 'error'; id: number; message: string };
+
+export type MainMessage = { type: 'job'; job: Job } | { type: 'end' };
+
+/**
+ * Rows per INSERT statement: a statement call costs about as much as binding a few values,
+ * so rows go in groups (measured: 4.4 µs a row one by one, 1.8 µs in groups of 16).
+ */
+const BATCH = 16;
+
+function bump(map: Record<string, number>, key: string): void {
+  map[key] = (map[key] ?? 0) + 1;
+}
+
+function buildPragmas(db: Database.Database): void {
+  // Scratch files, thrown away on any failure: durability buys nothing here.
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  db.pragma('main.locking_mode = EXCLUSIVE'); // Not the attached release: others read it.
+}
+
+async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<PartStats> {
+  const stats: PartStats = { read: 0, imported: 0, rejected: {}, notes: {} };
+  const note: Note = (what) => bump(stats.notes, what);
+  const known = Object.fromEntries(
+    Object.entries(job.known).map(([k, v]) => [k, new Set(v)]),
+  ) as Known;
+  const convert: (f: string[]) => BulkRow | Rejected =
+    job.family === 'empresas'
+      ? (f) => convertEmpresa(f, note, known)
+      : job.family === 'estabelecimentos'
+        ? (f) => convertEstabelecimento(f, note, known)
+        : job.family === 'socios'
+          ? (f) => convertSocio(f, note, known)
+          : (f) => convertSimples(f, note);
+
+  const db = new Database(job.out);
+  try {
+    buildPragmas(db);
+    db.pragma('cache_size = -16384');
+    const { part, columns } = BULK_TABLES[job.family];
+    db.exec(part);
+    const tuple = `(${Array(columns).fill('?').join(',')})`;
+    const full = db.prepare(
+      `INSERT INTO ${job.family} VALUES ${Array(BATCH).fill(tuple).join(',')}`,
+    );
+    const one = db.prepare(`INSERT INTO ${job.family} VALUES ${tuple}`);
+    const buf: unknown[] = [];
+    let lastPost = 0;
+    db.exec('BEGIN');
+    await readZip(job.file, FIELD_COUNT[job.family], {
+      record(fields) {
+        stats.read++;
+        const row = convert(fields);
+        if (!Array.isArray(row)) {
+          bump(stats.rejected, row.reject);
+          return;
+        }
+        stats.imported++;
+        for (const v of row) buf.push(v);
+        if (buf.length === columns * BATCH) {
+          full.run(buf);
+          buf.length = 0;
+        }
+      },
+      malformed() {
+        stats.read++;
+        bump(stats.rejected, 'wrong field count');
+      },
+      progress(bytes) {
+        const now = Date.now();
+        if (now - lastPost < 100) return;
+        lastPost = now;
+        post({ type: 'progress', id: job.id, bytes, read: stats.read });
+      },
+    });
+    for (let k = 0; k < buf.length; k += columns) one.run(buf.slice(k, k + columns));
+    db.exec('COMMIT');
+  } finally {
+    db.close();
+  }
+  return stats;
+}
+
+/**
+ * One FTS document per establishment, its razão social and nome fantasia, cut out of the packed
+ * rows and tokenised by SQLite itself, so no row crosses into JavaScript. Documents go in in
+ * ascending rowid, which FTS5 needs to build without flushing at every row.
+ */
+function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
+  const db = new Database(job.out);
+  let docs = 0;
+  try {
+    buildPragmas(db);
+    db.pragma('cache_size = -65536');
+    db.exec(shardDDL(''));
+    try {
+      // A bigger in-memory segment before each flush: fewer segments to merge (measured 2x).
+      db.exec("INSERT INTO names(names, rank) VALUES ('hashsize', 67108864)");
+    } catch {
+      // A build of SQLite without the setting: slower, same result.
+    }
+    db.prepare('ATTACH ? AS src').run(job.source); // Read only: nothing here writes to src.
+    // Shards read the same pages at random (the company of each establishment): map the file
+    // rather than give every thread its own page cache.
+    db.pragma('src.mmap_size = 17179869184');
+    const rank = `e.cls * ${CLASS_STRIDE} + e.rowid`;
+    const range = 'e.cls = ? AND e.rowid > ? AND e.rowid <= ?';
+    const insertDocs = db.prepare(`
+      INSERT INTO names(rowid, doc)
+      SELECT ${rank}, coalesce(substr(m.data, 1, instr(m.data, char(31)) - 1), '') || ' ' ||
+                      substr(e.data, 1, instr(e.data, char(31)) - 1)
+      FROM src.estabelecimentos e LEFT JOIN src.empresas m ON m.k = e.k
+      WHERE ${range} ORDER BY e.rowid`);
+    db.exec('CREATE TEMP TABLE hashes (h INTEGER NOT NULL, r INTEGER NOT NULL)');
+    const insertHashes = db.prepare(`
+      INSERT INTO temp.hashes
+      SELECT e.h, ${rank} FROM src.estabelecimentos e WHERE ${range} AND e.h IS NOT NULL
+      UNION ALL
+      SELECT m.h, ${rank} FROM src.estabelecimentos e JOIN src.empresas m ON m.k = e.k
+      WHERE ${range} AND m.h IS NOT NULL`);
+    db.exec('BEGIN');
+    for (const seg of job.segments) {
+      docs += insertDocs.run(seg).changes;
+      insertHashes.run(...seg, ...seg);
+      post({ type: 'progress', id: job.id, bytes: 0, read: docs });
+    }
+    db.exec('INSERT OR IGNORE INTO whole SELECT h, r FROM temp.hashes ORDER BY h, r');
+    db.exec('COMMIT');
+    db.exec("INSERT INTO names(names) VALUES ('optimize')");
+    db.exec(`CREATE VIRTUAL TABLE temp.terms USING fts5vocab(main, names, row)`);
+    db.exec('INSERT INTO vocab SELECT term FROM temp.terms');
+    db.exec('DETACH src');
+  } finally {
+    db.close();
+  }
+  return { read: docs, imported: docs, rejected: {}, notes: {} };
+}
+
+if (parentPort) {
+  const port = parentPort;
+  const post = (m: WorkerMessage): void => port.postMessage(m);
+  let chain = Promise.resolve();
+  port.on('message', (m: MainMessage) => {
+    if (m.type === 'end') {
+      port.close();
+      return;
+    }
+    const job = m.job;
+    chain = chain.then(async () => {
+      try {
+        const stats = job.kind === 'part' ? await runPart(job, post) : runNames(job, post);
+        post({ type: 'done', id: job.id, stats });
+      } catch (e) {
+        post({ type: 'error', id: job.id, message: e instanceof Error ? e.message : String(e) });
+      }
+    });
+  });
+}
