@@ -1,13 +1,16 @@
 // npm run import -- DIR [--release YYYY-MM-DD] [--target FILE]
-import { formatSummary, importRelease, removeActiveBuilds } from '../import/importer.ts';
+import { abortImports, formatSummary, importRelease } from '../import/importer.ts';
 import { loadSettings } from '../settings.ts';
 import { parseArgs } from './args.ts';
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    removeActiveBuilds();
-    console.error(`\nimport stopped by ${signal}; the previous release, if any, is still in place`);
-    process.exit(130);
+    void abortImports().finally(() => {
+      console.error(
+        `\nimport stopped by ${signal}; the previous release, if any, is still in place`,
+      );
+      process.exit(130);
+    });
   });
 }
 

@@ -105,8 +105,8 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** Builds in progress in this process, for removeActiveBuilds. */
-const activeBuilds = new Set<string>();
+/** Builds in progress in this process, for abortImports. */
+const activeBuilds = new Map<string, { db: Database.Database; pool: () => Pool | null }>();
 
 /** The build file with its WAL, parts and shards. */
 function removeBuild(build: string): void {
@@ -119,9 +119,16 @@ function removeBuild(build: string): void {
   }
 }
 
-/** For a signal handler: drops what unfinished imports wrote; the live release is untouched. */
-export function removeActiveBuilds(): void {
-  for (const build of activeBuilds) removeBuild(build);
+/**
+ * For a signal handler: stops the workers first (they may still be creating part files), then
+ * drops what unfinished imports wrote. The live release is never touched.
+ */
+export async function abortImports(): Promise<void> {
+  for (const [build, { db, pool }] of activeBuilds) {
+    await pool()?.close();
+    if (db.open) db.close();
+    removeBuild(build);
+  }
   activeBuilds.clear();
 }
 
@@ -264,9 +271,9 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
   removeStaleBuilds(target);
   const build = `${target}.build-${process.pid}`;
   removeBuild(build);
-  activeBuilds.add(build);
   const db = new Database(build);
   let pool: Pool | null = null;
+  activeBuilds.set(build, { db, pool: () => pool });
   let ok = false;
   try {
     // The build file is thrown away on any failure, so durability during the build buys nothing.
