@@ -41,13 +41,14 @@ export function tempDir(t: Cleanup, name = 'cadastrix-'): string {
 export function runImport(
   dir: string,
   target: string,
-  release = '2026-11-14',
+  /** null: inferred from the files, as with a real download. */
+  release: string | null = '2026-11-14',
 ): Promise<ImportSummary> {
   const quiet = new Progress({
     stream: { write: () => true } as unknown as NodeJS.WriteStream,
     tty: false,
   });
-  return importRelease({ dir, target, release, progress: quiet, workers: 2 });
+  return importRelease({ dir, target, release: release ?? undefined, progress: quiet, workers: 2 });
 }
 
 /** Writes zips whose members hold `rows` as the Receita writes them (quoted, ';', Latin-1). */

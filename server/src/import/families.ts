@@ -13,13 +13,15 @@ const BY_NAME: [RegExp, Family][] = [
   [/^empresas\d*\.zip$/i, 'empresas'],
   [/^estabelecimentos\d*\.zip$/i, 'estabelecimentos'],
   [/^socios\d*\.zip$/i, 'socios'],
-  [/^simples\.zip$/i, 'simples'],
-  [/^cnaes\.zip$/i, 'cnaes'],
-  [/^motivos\.zip$/i, 'motivos'],
-  [/^municipios\.zip$/i, 'municipios'],
-  [/^naturezas\.zip$/i, 'naturezas'],
-  [/^paises\.zip$/i, 'paises'],
-  [/^qualificacoes\.zip$/i, 'qualificacoes'],
+  // The release has one file of each of these; a number is allowed so that two sources can be
+  // imported together (the demo data: a synthetic release plus the real sample).
+  [/^simples\d*\.zip$/i, 'simples'],
+  [/^cnaes\d*\.zip$/i, 'cnaes'],
+  [/^motivos\d*\.zip$/i, 'motivos'],
+  [/^municipios\d*\.zip$/i, 'municipios'],
+  [/^naturezas\d*\.zip$/i, 'naturezas'],
+  [/^paises\d*\.zip$/i, 'paises'],
+  [/^qualificacoes\d*\.zip$/i, 'qualificacoes'],
 ];
 
 export function familyOf(fileName: string): Family | null {

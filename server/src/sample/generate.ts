@@ -3,7 +3,9 @@
 // reproducible and a smaller one is a prefix of a larger one with the same seed.
 
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { checkDigits } from '../cnpj.ts';
 import {
   ABROAD,
@@ -282,7 +284,9 @@ function naming(r: Rng, natureza: number, city: City): Naming {
   const head = r.pick(sector.heads);
   const word = r.chance(0.45) ? coined(r) : r.pick(NAME_WORDS);
   const trade = `${r.pick(sector.trade)} ${titleCase(word)}`;
-  const fantasia = r.chance(0.6) ? trade : '';
+  // Associations, churches and public bodies seldom register a trade name.
+  const business = natureza !== 3999 && natureza !== 3220 && natureza !== 1244 && natureza !== 2011;
+  const fantasia = r.chance(business ? 0.6 : 0.1) ? trade : '';
   let razao: string;
   switch (natureza) {
     case 2135:
@@ -540,24 +544,30 @@ function partners(r: Rng, natureza: number, inicio: number, release: number): Sa
   return out;
 }
 
-export function companyAt(seed: number, i: number, release = DEFAULT_RELEASE): SampleCompany {
-  const r = new Rng(seed, i);
-  const releaseNum = Number(release.replace(/-/g, ''));
+interface Core {
+  basico: string;
+  alnum: boolean;
+  natureza: number;
+  porte: string;
+  inicio: number;
+  sit: number;
+  simples: string[] | null;
+}
+
+/**
+ * What the Simples file needs, from a stream of its own: cheap enough to compute again for
+ * every company while the other files are written elsewhere.
+ */
+function coreAt(seed: number, i: number, releaseNum: number): Core {
+  const r = new Rng(seed, 2 * i);
   // Alphanumeric CNPJs exist since July 2026, so only companies opened since then get one.
   const alnum = r.chance(0.03) && releaseNum >= 20260701;
-  const basico = basicoFor(seed, i, alnum);
   const natureza = pickKind(r);
-  const city = r.chance(0.3) ? CITIES[0] : r.pick(CITIES);
-  const { razao, fantasia, sector } = naming(r, natureza, city);
+  const porte = porteFor(r, natureza);
   const inicio = alnum
     ? Number(dateBetween(r, 20260701, releaseNum))
     : Number(dateBetween(r, r.chance(0.2) ? 19650101 : 20000101, releaseNum));
   const sit = alnum ? (r.chance(0.9) ? 2 : 8) : situacao(r);
-  const n = natureza === 2135 ? 1 : establishmentCount(r);
-  const ctx = { inicio, release: releaseNum, sector, city, fantasia, razao, sit };
-  const establishments: SampleEstablishment[] = [];
-  for (let k = 1; k <= n; k++) establishments.push(establishment(r, basico, k, ctx));
-  const porte = porteFor(r, natureza);
   let simples: string[] | null = null;
   if (natureza === 2135) {
     const opt = String(inicio);
@@ -573,27 +583,46 @@ export function companyAt(seed: number, i: number, release = DEFAULT_RELEASE): S
       '00000000',
     ];
   }
+  return { basico: basicoFor(seed, i, alnum), alnum, natureza, porte, inicio, sit, simples };
+}
+
+function qualificacaoDoResponsavel(natureza: number): number {
+  if (natureza === 2135) return 50;
+  if (natureza === 2305) return 65;
+  if (natureza === 3999 || natureza === 3220 || natureza === 2143) return 16;
+  if (natureza === 1244 || natureza === 2011) return 5;
+  return 49;
+}
+
+export function companyAt(seed: number, i: number, release = DEFAULT_RELEASE): SampleCompany {
+  const releaseNum = Number(release.replace(/-/g, ''));
+  const core = coreAt(seed, i, releaseNum);
+  const { basico, natureza, inicio, sit } = core;
+  const r = new Rng(seed, 2 * i + 1);
+  const city = r.chance(0.3) ? CITIES[0] : r.pick(CITIES);
+  const { razao, fantasia, sector } = naming(r, natureza, city);
+  const n = natureza === 2135 ? 1 : establishmentCount(r);
+  const ctx = { inicio, release: releaseNum, sector, city, fantasia, razao, sit };
+  const establishments: SampleEstablishment[] = [];
+  for (let k = 1; k <= n; k++) establishments.push(establishment(r, basico, k, ctx));
   return {
     basico,
     razao,
     natureza,
-    qualResp:
-      natureza === 2135
-        ? 50
-        : natureza === 2305
-          ? 65
-          : [3999, 3220, 2143].includes(natureza)
-            ? 16
-            : natureza === 1244 || natureza === 2011
-              ? 5
-              : 49,
+    qualResp: qualificacaoDoResponsavel(natureza),
     capital: capitalFor(r, natureza),
-    porte,
+    porte: core.porte,
     efr: natureza === 1244 || natureza === 2011 ? `${city.name} - ${city.uf}` : '',
     establishments,
     partners: partners(r, natureza, inicio, releaseNum),
-    simples,
+    simples: core.simples,
   };
+}
+
+/** The Simples row of company i, without generating the rest of it. */
+export function simplesAt(seed: number, i: number, release = DEFAULT_RELEASE): string[] | null {
+  const core = coreAt(seed, i, Number(release.replace(/-/g, '')));
+  return core.simples ? [core.basico, ...core.simples] : null;
 }
 
 // ---------------------------------------------------------------- files
@@ -673,10 +702,6 @@ function partnerRows(c: SampleCompany): string {
   return s;
 }
 
-function simplesRow(c: SampleCompany): string {
-  return c.simples ? row([c.basico, ...c.simples]) : '';
-}
-
 export interface GenerateOptions {
   companies: number;
   seed: number;
@@ -684,6 +709,8 @@ export interface GenerateOptions {
   release?: string;
   /** Companies per Empresas/Estabelecimentos/Socios file; the real release splits in ten. */
   parts?: number;
+  /** Write every part on this thread (tests: no worker start-up). */
+  inline?: boolean;
   onProgress?: (done: number) => void;
 }
 
@@ -721,12 +748,16 @@ class FamilyWriter {
     await this.zip.beginMember(memberName(this.kind, this.release, k));
   }
 
-  async add(text: string): Promise<void> {
+  add(text: string): void {
     this.buf += text;
-    if (this.buf.length >= 1 << 16) await this.flush();
   }
 
-  private async flush(): Promise<void> {
+  /** True when enough is buffered to be worth a flush. */
+  pending(): boolean {
+    return this.buf.length >= 1 << 18;
+  }
+
+  async flush(): Promise<void> {
     if (this.buf === '' || !this.zip) return;
     const b = Buffer.from(this.buf, 'latin1');
     this.buf = '';
@@ -751,40 +782,127 @@ async function writeTable(
 ): Promise<string> {
   const w = new FamilyWriter(dir, base, kind, release, when);
   await w.open(null);
-  await w.add(rows.map(([c, t]) => row([String(c).padStart(pad, '0'), t])).join(''));
+  w.add(rows.map(([c, t]) => row([String(c).padStart(pad, '0'), t])).join(''));
   await w.close();
   return w.files[0];
 }
 
+export interface PartResult {
+  files: string[];
+  establishments: number;
+  partners: number;
+}
+
+/** Empresas{k}, Estabelecimentos{k} and Socios{k} for companies [from, to). */
+export async function writePart(
+  seed: number,
+  release: string,
+  out: string,
+  k: number,
+  from: number,
+  to: number,
+  onProgress?: (done: number) => void,
+): Promise<PartResult> {
+  const when = releaseTime(release);
+  const emp = new FamilyWriter(out, 'Empresas', 'EMPRECSV', release, when);
+  const est = new FamilyWriter(out, 'Estabelecimentos', 'ESTABELE', release, when);
+  const soc = new FamilyWriter(out, 'Socios', 'SOCIOCSV', release, when);
+  await Promise.all([emp.open(k), est.open(k), soc.open(k)]);
+  let establishments = 0;
+  let partnerCount = 0;
+  for (let i = from; i < to; i++) {
+    const c = companyAt(seed, i, release);
+    establishments += c.establishments.length;
+    partnerCount += c.partners.length;
+    emp.add(empresaRow(c));
+    est.add(establishmentRows(c));
+    soc.add(partnerRows(c));
+    if (emp.pending() || est.pending() || soc.pending()) {
+      await Promise.all([emp.flush(), est.flush(), soc.flush()]);
+    }
+    if (onProgress && (i - from) % 10000 === 0) onProgress(i - from);
+  }
+  await Promise.all([emp.close(), est.close(), soc.close()]);
+  return {
+    files: [...emp.files, ...est.files, ...soc.files],
+    establishments,
+    partners: partnerCount,
+  };
+}
+
+/** Noon UTC of the release day: the same calendar day in every time zone but the farthest. */
+function releaseTime(release: string): Date {
+  return new Date(`${release}T12:00:00Z`);
+}
+
+/** Runs writePart in a worker thread. */
+function partInWorker(job: PartJob): Promise<PartResult> {
+  return new Promise((resolve, reject) => {
+    const w = new Worker(new URL('./worker.mjs', import.meta.url), {
+      workerData: job,
+      execArgv: [],
+    });
+    w.once('message', (m: { result?: PartResult; error?: string }) => {
+      void w.terminate();
+      if (m.result) resolve(m.result);
+      else reject(new Error(m.error));
+    });
+    w.once('error', reject);
+  });
+}
+
+export interface PartJob {
+  seed: number;
+  release: string;
+  out: string;
+  k: number;
+  from: number;
+  to: number;
+}
+
 export async function generateRelease(opts: GenerateOptions): Promise<GenerateResult> {
   const release = opts.release ?? DEFAULT_RELEASE;
-  const when = new Date(`${release}T12:00:00`);
+  const when = releaseTime(release);
   fs.mkdirSync(opts.out, { recursive: true });
   const parts = opts.parts ?? Math.min(10, Math.max(2, Math.ceil(opts.companies / 100_000)));
   const perPart = Math.max(1, Math.ceil(opts.companies / parts));
-
-  const emp = new FamilyWriter(opts.out, 'Empresas', 'EMPRECSV', release, when);
-  const est = new FamilyWriter(opts.out, 'Estabelecimentos', 'ESTABELE', release, when);
-  const soc = new FamilyWriter(opts.out, 'Socios', 'SOCIOCSV', release, when);
+  const jobs: PartJob[] = [];
+  for (let k = 0; k * perPart < opts.companies; k++) {
+    const from = k * perPart;
+    jobs.push({
+      seed: opts.seed,
+      release,
+      out: opts.out,
+      k,
+      from,
+      to: Math.min(opts.companies, from + perPart),
+    });
+  }
+  // Parts are independent, so each gets a thread (when there are several); Simples, one file
+  // for every company, is written here meanwhile.
+  const threads = Math.max(1, Math.min(os.availableParallelism() - 1, jobs.length));
+  const results: PartResult[] = new Array(jobs.length);
+  let next = 0;
+  const runners = Array.from({ length: threads }, async () => {
+    while (next < jobs.length) {
+      const id = next++;
+      const j = jobs[id];
+      results[id] =
+        jobs.length === 1 || opts.inline
+          ? await writePart(j.seed, j.release, j.out, j.k, j.from, j.to)
+          : await partInWorker(j);
+    }
+  });
   const sim = new FamilyWriter(opts.out, 'Simples', 'SIMPLES.CSV', release, when);
   await sim.open(null);
-  let establishments = 0;
-  let partnerCount = 0;
   for (let i = 0; i < opts.companies; i++) {
-    if (i % perPart === 0) {
-      const k = i / perPart;
-      await Promise.all([emp.open(k), est.open(k), soc.open(k)]);
-    }
-    const c = companyAt(opts.seed, i, release);
-    establishments += c.establishments.length;
-    partnerCount += c.partners.length;
-    await emp.add(empresaRow(c));
-    await est.add(establishmentRows(c));
-    await soc.add(partnerRows(c));
-    await sim.add(simplesRow(c));
+    const row = simplesAt(opts.seed, i, release);
+    if (row) sim.add(`"${row.join('";"')}"\n`);
+    if (sim.pending()) await sim.flush();
     if (opts.onProgress && i % 10000 === 0) opts.onProgress(i);
   }
-  await Promise.all([emp.close(), est.close(), soc.close(), sim.close()]);
+  await sim.close();
+  await Promise.all(runners);
 
   const tables = await Promise.all([
     writeTable(opts.out, 'Cnaes', 'CNAECSV', release, when, CNAES, 7),
@@ -802,10 +920,13 @@ export async function generateRelease(opts: GenerateOptions): Promise<GenerateRe
     writeTable(opts.out, 'Paises', 'PAISCSV', release, when, PAISES, 3),
     writeTable(opts.out, 'Qualificacoes', 'QUALSCSV', release, when, QUALIFICACOES, 2),
   ]);
+  const files = [...results.flatMap((r) => r.files), ...sim.files, ...tables];
+  // Dated like a download of that release, so the importer can infer it from the files.
+  for (const f of files) fs.utimesSync(f, when, when);
   return {
-    files: [...emp.files, ...est.files, ...soc.files, ...sim.files, ...tables],
+    files,
     companies: opts.companies,
-    establishments,
-    partners: partnerCount,
+    establishments: results.reduce((a, r) => a + r.establishments, 0),
+    partners: results.reduce((a, r) => a + r.partners, 0),
   };
 }

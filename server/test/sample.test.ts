@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { parseCnpj } from '../src/cnpj.ts';
+import { generateRelease } from '../src/sample/generate.ts';
+import { SEP } from '../src/store/schema.ts';
+import { runImport, tempDir } from './support.ts';
+
+function bytes(dir: string): Map<string, Buffer> {
+  return new Map(fs.readdirSync(dir).map((n) => [n, fs.readFileSync(path.join(dir, n))]));
+}
+
+describe('synthetic release', () => {
+  it('is the same for the same seed, whichever thread wrote it, and differs for another', async (t) => {
+    const dir = tempDir(t);
+    const opts = { companies: 3000, release: '2026-11-14' };
+    await generateRelease({ ...opts, seed: 5, out: path.join(dir, 'a'), inline: true });
+    await generateRelease({ ...opts, seed: 5, out: path.join(dir, 'b') });
+    await generateRelease({ ...opts, seed: 6, out: path.join(dir, 'c'), inline: true });
+    const a = bytes(path.join(dir, 'a'));
+    assert.deepEqual(bytes(path.join(dir, 'b')), a);
+    const c = bytes(path.join(dir, 'c'));
+    assert.notDeepEqual(c.get('Empresas0.zip'), a.get('Empresas0.zip'));
+    assert.deepEqual([...a.keys()].sort(), [
+      'Cnaes.zip',
+      'Empresas0.zip',
+      'Empresas1.zip',
+      'Estabelecimentos0.zip',
+      'Estabelecimentos1.zip',
+      'Motivos.zip',
+      'Municipios.zip',
+      'Naturezas.zip',
+      'Paises.zip',
+      'Qualificacoes.zip',
+      'Simples.zip',
+      'Socios0.zip',
+      'Socios1.zip',
+    ]);
+  });
+
+  it('imports cleanly with valid CNPJs, every status and every quirk', async (t) => {
+    const dir = tempDir(t);
+    await generateRelease({ companies: 6000, seed: 9, out: path.join(dir, 'rel'), inline: true });
+    const file = path.join(dir, 'r.sqlite');
+    // No --release: the date comes from the files, as with a real download.
+    const summary = await runImport(path.join(dir, 'rel'), file, null);
+    assert.equal(summary.releaseDate, '2026-11-14');
+    for (const f of ['empresas', 'estabelecimentos', 'socios', 'simples'] as const) {
+      assert.deepEqual(summary.families[f]!.rejected, {}, f);
+    }
+    const notes = summary.families.estabelecimentos!.notes;
+    for (const quirk of [
+      'CEP missing its leading zero',
+      'motivo not in Motivos',
+      'date given as zeros',
+      'uf EX (abroad)',
+      'país not in Paises',
+    ]) {
+      assert.ok(notes[quirk] > 0, quirk);
+    }
+    const db = new Database(file, { readonly: true });
+    t.after(() => db.close());
+    const rows = db.prepare('SELECT cnpj, data FROM estabelecimentos').raw().all() as [
+      string,
+      string,
+    ][];
+    assert.ok(rows.every(([c]) => parseCnpj(c) === c));
+    const status = new Set(rows.map(([, d]) => d.split(SEP)[2]));
+    assert.deepEqual([...status].sort(), ['1', '2', '3', '4', '8']);
+    assert.ok(
+      rows.some(([c]) => /[A-Z]/.test(c)),
+      'alphanumeric CNPJs',
+    );
+    const perCompany = new Map<string, number>();
+    for (const [c] of rows) perCompany.set(c.slice(0, 8), (perCompany.get(c.slice(0, 8)) ?? 0) + 1);
+    assert.ok(Math.max(...perCompany.values()) >= 5, 'companies with several establishments');
+    const names = db.prepare('SELECT data FROM empresas').pluck().all() as string[];
+    assert.ok(
+      names.some((d) => /[ÃÇÉÊÍÓÔÕÚ]/.test(d.split(SEP)[0])),
+      'names with accents',
+    );
+    assert.ok(
+      rows.some(([, d]) => d.split(SEP)[9] !== ''),
+      'secondary CNAEs',
+    );
+  });
+});
