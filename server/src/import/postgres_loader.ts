@@ -1,0 +1,414 @@
+// Loads one release into PostgreSQL: COPY into a fresh schema beside the live one, indexes
+// sorted once after the load, then the schemas renamed in one transaction. Until that commit
+// the previous release answers every query; after a failed import it still does, and the
+// half-built schema is dropped (or, if the process died, by the next import).
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+import { LOOKUP_TABLES } from '../store/schema.ts';
+import type { LookupTable } from '../store/schema.ts';
+import {
+  BUILD_PREFIX,
+  IMPORT_LOCK,
+  LIVE_SCHEMA,
+  PG_SCHEMA_VERSION,
+  PREVIOUS_SCHEMA,
+  UNIQUE_FAMILIES,
+  buildSchemaName,
+  checkSchemaName,
+  dedupeSQL,
+  loadIndexesDDL,
+  namesDDL,
+  namesIndexesDDL,
+  tablesDDL,
+  uniqueIndexDDL,
+} from '../store/postgres_schema.ts';
+import { FAMILY_ORDER, FIELD_COUNT, convertLookup, familyOf } from './families.ts';
+import type { BulkFamily, Family } from './families.ts';
+import { inferRelease } from './importer.ts';
+import type { FamilyStats, ImportSummary } from './importer.ts';
+import type { CopyJob, CopyMessage, CopyStats } from './postgres_worker.ts';
+import { Progress, formatDuration } from './progress.ts';
+import { listMembers, readZip } from './records.ts';
+
+export interface PgImportOptions {
+  dir: string;
+  /** The primary: imports never go to a replica. */
+  url: string;
+  release?: string;
+  progress?: Progress;
+  /** Parallel COPY streams; defaults to half the cores, at most 8. */
+  workers?: number;
+  /** Test hook: runs after the load and indexes, before the swap. */
+  beforeSwap?: () => Promise<void>;
+}
+
+interface ReleaseFile {
+  file: string;
+  family: Family;
+  size: number;
+}
+
+function isLookup(f: Family): f is LookupTable {
+  return (LOOKUP_TABLES as readonly string[]).includes(f);
+}
+
+function emptyStats(): FamilyStats {
+  return { files: 0, read: 0, imported: 0, rejected: {}, notes: {} };
+}
+
+function bump(map: Record<string, number>, key: string, n = 1): void {
+  map[key] = (map[key] ?? 0) + n;
+}
+
+function checkRelease(release: string): string {
+  const d = /^\d{4}-\d{2}-\d{2}$/.test(release) ? new Date(`${release}T00:00:00Z`) : null;
+  if (!d || Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== release) {
+    throw new Error(`--release must be a date YYYY-MM-DD, got "${release}"`);
+  }
+  return release;
+}
+
+/** The URL without its password, for messages. */
+export function safeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    u.password = '';
+    return u.toString();
+  } catch {
+    return 'postgres';
+  }
+}
+
+/** Runs statements on up to `width` connections at once. */
+async function parallel(url: string, width: number, statements: string[]): Promise<void> {
+  const queue = [...statements];
+  const run = async (): Promise<void> => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query('SET synchronous_commit = off');
+      for (let s = queue.shift(); s !== undefined; s = queue.shift()) await c.query(s);
+    } finally {
+      await c.end();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, statements.length) }, run));
+}
+
+class CopyPool {
+  private readonly workers: Worker[] = [];
+  private readonly idle: Worker[] = [];
+  private readonly queue: CopyJob[] = [];
+  private readonly pending = new Map<
+    number,
+    { resolve: (s: CopyStats) => void; reject: (e: Error) => void }
+  >();
+
+  constructor(size: number, onProgress: (id: number, bytes: number, read: number) => void) {
+    for (let i = 0; i < size; i++) {
+      const w = new Worker(new URL('./postgres_worker.mjs', import.meta.url), { execArgv: [] });
+      w.on('message', (m: CopyMessage) => {
+        if (m.type === 'progress') return onProgress(m.id, m.bytes, m.read);
+        const p = this.pending.get(m.id);
+        this.pending.delete(m.id);
+        this.idle.push(w);
+        this.dispatch();
+        if (m.type === 'done') p?.resolve(m.stats);
+        else p?.reject(new Error(m.message));
+      });
+      w.on('error', (e) => this.failAll(e));
+      this.workers.push(w);
+      this.idle.push(w);
+    }
+  }
+
+  run(job: CopyJob): Promise<CopyStats> {
+    const done = new Promise<CopyStats>((resolve, reject) =>
+      this.pending.set(job.id, { resolve, reject }),
+    );
+    this.queue.push(job);
+    this.dispatch();
+    return done;
+  }
+
+  private dispatch(): void {
+    while (this.idle.length > 0 && this.queue.length > 0)
+      this.idle.shift()!.postMessage(this.queue.shift()!);
+  }
+
+  private failAll(e: Error): void {
+    for (const p of this.pending.values()) p.reject(e);
+    this.pending.clear();
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((w) => w.terminate()));
+  }
+}
+
+async function schemaExists(c: pg.ClientBase, name: string): Promise<boolean> {
+  const r = await c.query('SELECT 1 FROM pg_namespace WHERE nspname = $1', [name]);
+  return r.rowCount === 1;
+}
+
+/** Drops a schema, waiting out readers that still hold its tables (lock_timeout per try). */
+async function dropSchema(c: pg.ClientBase, name: string, tries = 60): Promise<void> {
+  checkSchemaName(name);
+  for (let i = 0; ; i++) {
+    try {
+      await c.query("SET lock_timeout = '2s'");
+      await c.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+      await c.query('RESET lock_timeout');
+      return;
+    } catch (e) {
+      if ((e as { code?: string }).code !== '55P03' || i >= tries) throw e;
+    }
+  }
+}
+
+export async function importToPostgres(opts: PgImportOptions): Promise<ImportSummary> {
+  const started = Date.now();
+  const progress = opts.progress ?? new Progress();
+  const dir = path.resolve(opts.dir);
+  if (!fs.statSync(dir).isDirectory()) throw new Error(`${dir} is not a folder`);
+
+  const files: ReleaseFile[] = [];
+  const ignoredFiles: string[] = [];
+  const zips = fs
+    .readdirSync(dir)
+    .filter((n) => n.toLowerCase().endsWith('.zip'))
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+  for (const name of zips) {
+    const family = familyOf(name);
+    if (family === null) {
+      ignoredFiles.push(name);
+      continue;
+    }
+    const file = path.join(dir, name);
+    const members = await listMembers(file);
+    files.push({ file, family, size: members.reduce((s, m) => s + m.size, 0) });
+  }
+  for (const needed of ['empresas', 'estabelecimentos'] as const) {
+    if (!files.some((f) => f.family === needed)) throw new Error(`${dir} holds no ${needed} zip`);
+  }
+  // Stable sort: within a family the files keep their natural order, which is row order.
+  files.sort((a, b) => FAMILY_ORDER.indexOf(a.family) - FAMILY_ORDER.indexOf(b.family));
+  const release = checkRelease(
+    opts.release ??
+      inferRelease(
+        dir,
+        files.map((f) => f.file),
+      ),
+  );
+
+  const admin = new pg.Client({ connectionString: opts.url });
+  await admin.connect();
+  const schema = buildSchemaName();
+  let pool: CopyPool | null = null;
+  let swapped = false;
+  try {
+    const lock = await admin.query('SELECT pg_try_advisory_lock($1) AS ok', [IMPORT_LOCK]);
+    if (!lock.rows[0].ok) throw new Error('another import is running on this database');
+    // With the lock held, any build schema left is from an import that died.
+    const stale = await admin.query(
+      'SELECT nspname FROM pg_namespace WHERE starts_with(nspname, $1)',
+      [BUILD_PREFIX],
+    );
+    for (const row of stale.rows as { nspname: string }[]) await dropSchema(admin, row.nspname);
+    await admin.query(tablesDDL(schema));
+
+    const families: Partial<Record<Family, FamilyStats>> = {};
+    const known = Object.fromEntries(LOOKUP_TABLES.map((t) => [t, new Set<number>()])) as Record<
+      LookupTable,
+      Set<number>
+    >;
+    const totalBytes = files.reduce((s, f) => s + f.size, 0);
+    progress.stage('importing', totalBytes);
+
+    for (const f of files.filter((x) => isLookup(x.family))) {
+      const table = f.family as LookupTable;
+      const stats = (families[table] ??= emptyStats());
+      stats.files++;
+      const rows = new Map<number, string>();
+      await readZip(f.file, FIELD_COUNT[table], {
+        record(fields) {
+          stats.read++;
+          const row = convertLookup(fields);
+          if (Array.isArray(row)) {
+            rows.set(row[0], row[1]); // A repeated code keeps its last text, as in SQLite.
+            known[table].add(row[0]);
+            stats.imported++;
+          } else bump(stats.rejected, row.reject);
+        },
+        malformed() {
+          stats.read++;
+          bump(stats.rejected, 'wrong field count');
+        },
+        progress() {},
+      });
+      if (rows.size > 0) {
+        await admin.query(
+          `INSERT INTO ${schema}.${table} (code, text)
+           SELECT * FROM unnest($1::integer[], $2::text[])
+           ON CONFLICT (code) DO UPDATE SET text = excluded.text`,
+          [[...rows.keys()], [...rows.values()]],
+        );
+      }
+    }
+
+    const bulk = files.filter((x) => !isLookup(x.family));
+    const knownLists = Object.fromEntries(
+      Object.entries(known).map(([k, v]) => [k, [...v]]),
+    ) as Record<LookupTable, number[]>;
+    const partBytes = new Array<number>(bulk.length).fill(0);
+    const partRows = new Array<number>(bulk.length).fill(0);
+    const size = Math.max(
+      1,
+      Math.min(opts.workers ?? Math.floor(os.availableParallelism() / 2), 8),
+    );
+    pool = new CopyPool(size, (id, bytes, read) => {
+      partBytes[id] = bytes;
+      partRows[id] = read;
+      progress.update(
+        partBytes.reduce((a, b) => a + b, 0),
+        partRows.reduce((a, b) => a + b, 0),
+        path.basename(bulk[id].file),
+      );
+    });
+    const fileIndex = new Map<Family, number>();
+    const jobs = bulk.map((f, id) => {
+      const n = fileIndex.get(f.family) ?? 0;
+      fileIndex.set(f.family, n + 1);
+      return pool!.run({
+        id,
+        file: f.file,
+        family: f.family as BulkFamily,
+        fileIndex: n,
+        schema,
+        url: opts.url,
+        known: knownLists,
+      });
+    });
+    const results = await Promise.all(jobs);
+    await pool.close();
+    pool = null;
+    results.forEach((part, id) => {
+      const stats = (families[bulk[id].family] ??= emptyStats());
+      stats.files++;
+      stats.read += part.read;
+      stats.imported += part.imported;
+      for (const [k, n] of Object.entries(part.rejected)) bump(stats.rejected, k, n);
+      for (const [k, n] of Object.entries(part.notes)) bump(stats.notes, k, n);
+    });
+    progress.line(`rows copied in ${formatDuration(Date.now() - started)}`);
+
+    // Company keys unique, keeping the first row of a repeated cnpj_basico; then the rest.
+    const uniques = UNIQUE_FAMILIES.map(async (table) => {
+      const c = new pg.Client({ connectionString: opts.url });
+      await c.connect();
+      try {
+        try {
+          await c.query(uniqueIndexDDL(schema, table));
+        } catch (e) {
+          if ((e as { code?: string }).code !== '23505') throw e;
+          const dropped = (await c.query(dedupeSQL(schema, table))).rowCount ?? 0;
+          const stats = (families[table] ??= emptyStats());
+          stats.imported -= dropped;
+          bump(stats.rejected, 'repeated cnpj_basico', dropped);
+          await c.query(uniqueIndexDDL(schema, table));
+        }
+      } finally {
+        await c.end();
+      }
+    });
+    const others = parallel(opts.url, 2, loadIndexesDDL(schema));
+    await Promise.all(uniques);
+    // The name index needs the deduplicated companies; it overlaps the lookup indexes.
+    const names = (async () => {
+      await parallel(opts.url, 1, [namesDDL(schema)]);
+      progress.line(`name table built by ${formatDuration(Date.now() - started)}`);
+      await parallel(opts.url, 4, namesIndexesDDL(schema));
+    })();
+    await Promise.all([others, names]);
+    await admin.query(
+      `ANALYZE ${schema}.names, ${schema}.estabelecimentos, ${schema}.empresas, ${schema}.socios`,
+    );
+    progress.line(`indexes built by ${formatDuration(Date.now() - started)}`);
+
+    const counts = Object.fromEntries(
+      (['empresas', 'estabelecimentos', 'socios', 'simples'] as const).map((f) => [
+        f,
+        families[f]?.imported ?? 0,
+      ]),
+    );
+    const meta: [string, string][] = [
+      ['schema', PG_SCHEMA_VERSION],
+      ['build', schema],
+      ['release_date', release],
+      ['imported_at', new Date().toISOString()],
+      ['counts', JSON.stringify(counts)],
+      ['families', JSON.stringify(families)],
+    ];
+    await admin.query(
+      `INSERT INTO ${schema}.meta (key, value) SELECT * FROM unnest($1::text[], $2::text[])`,
+      [meta.map((m) => m[0]), meta.map((m) => m[1])],
+    );
+    const sizeRow = await admin.query(
+      `SELECT coalesce(sum(pg_total_relation_size(c.oid)), 0)::bigint AS bytes
+       FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+       WHERE n.nspname = $1 AND c.relkind IN ('r', 'm')`,
+      [schema],
+    );
+    await opts.beforeSwap?.();
+
+    // The swap: both renames or neither. Readers resolve `cadastrix.` at each statement, so the
+    // next statement after the commit reads the new release.
+    await admin.query('BEGIN');
+    try {
+      await admin.query("SET LOCAL lock_timeout = '10s'");
+      await admin.query(`DROP SCHEMA IF EXISTS ${PREVIOUS_SCHEMA} CASCADE`);
+      if (await schemaExists(admin, LIVE_SCHEMA)) {
+        await admin.query(`ALTER SCHEMA ${LIVE_SCHEMA} RENAME TO ${PREVIOUS_SCHEMA}`);
+      }
+      await admin.query(`ALTER SCHEMA ${schema} RENAME TO ${LIVE_SCHEMA}`);
+      await admin.query('COMMIT');
+      swapped = true;
+    } catch (e) {
+      await admin.query('ROLLBACK');
+      throw e;
+    }
+    progress.line(`release ${release} live in schema ${LIVE_SCHEMA}`);
+    await dropSchema(admin, PREVIOUS_SCHEMA);
+
+    const seconds = (Date.now() - started) / 1000;
+    progress.end();
+    return {
+      release: release.slice(0, 7),
+      releaseDate: release,
+      target: `${safeUrl(opts.url)} schema ${LIVE_SCHEMA}`,
+      families,
+      ignoredFiles,
+      seconds,
+      establishmentsPerSecond: (families.estabelecimentos?.imported ?? 0) / seconds,
+      bytes: Number(sizeRow.rows[0].bytes),
+    };
+  } finally {
+    if (pool) await pool.close();
+    if (!swapped) {
+      try {
+        await dropSchema(admin, schema, 3);
+      } catch {
+        // Left for the next import, which drops stale build schemas first.
+      }
+    }
+    try {
+      await admin.query('SELECT pg_advisory_unlock($1)', [IMPORT_LOCK]);
+    } finally {
+      await admin.end();
+    }
+  }
+}

@@ -1,0 +1,163 @@
+// Import worker thread for the PostgreSQL store: parses one bulk zip with the SQLite store's
+// converters and streams the rows into the build schema with COPY, on its own connection.
+// Parsing costs about as much as PostgreSQL's side of the COPY, so both run in parallel.
+
+import { once } from 'node:events';
+import { parentPort } from 'node:worker_threads';
+import pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
+import { SEP } from '../store/schema.ts';
+import { nameTokens, tsvectorLiteral } from '../store/fts_tokens.ts';
+import { COPY_COLUMNS, FILE_SHIFT, checkSchemaName } from '../store/postgres_schema.ts';
+import type { LookupTable } from '../store/schema.ts';
+import {
+  FIELD_COUNT,
+  convertEmpresa,
+  convertEstabelecimento,
+  convertSimples,
+  convertSocio,
+} from './families.ts';
+import type { BulkFamily, BulkRow, Known, Note, Rejected } from './families.ts';
+import { readZip } from './records.ts';
+
+export interface CopyJob {
+  id: number;
+  file: string;
+  family: BulkFamily;
+  /** Position of the file within its family, for seq. */
+  fileIndex: number;
+  schema: string;
+  url: string;
+  known: Record<LookupTable, number[]>;
+}
+
+export interface CopyStats {
+  read: number;
+  imported: number;
+  rejected: Record<string, number>;
+  notes: Record<string, number>;
+}
+
+export type CopyMessage =
+  | { type: 'progress'; id: number; bytes: number; read: number }
+  | { type: 'done'; id: number; stats: CopyStats }
+  | { type: 'error'; id: number; message: string };
+
+function bump(map: Record<string, number>, key: string): void {
+  map[key] = (map[key] ?? 0) + 1;
+}
+
+/** COPY text format: only backslash needs escaping (control characters are gone already). */
+function esc(v: string): string {
+  return v.includes('\\') ? v.replace(/\\/g, '\\\\') : v;
+}
+
+function firstField(data: string): string {
+  const end = data.indexOf(SEP);
+  return end < 0 ? data : data.slice(0, end);
+}
+
+function val(v: string | number | null): string {
+  return v === null ? '\\N' : typeof v === 'number' ? String(v) : esc(v);
+}
+
+/** One COPY line for a converted row; seq first, as COPY_COLUMNS lists them. */
+function line(family: BulkFamily, seq: bigint, row: BulkRow): string {
+  switch (family) {
+    case 'empresas': {
+      const data = row[2] as string;
+      const tsv = tsvectorLiteral(nameTokens(firstField(data)));
+      return `${seq}\t${val(row[0])}\t${val(row[1])}\t${esc(data)}\t${tsv}\n`;
+    }
+    case 'estabelecimentos': {
+      const data = row[4] as string;
+      const tsv = tsvectorLiteral(nameTokens(firstField(data)));
+      return `${seq}\t${esc(row[0] as string)}\t${val(row[1])}\t${val(row[2])}\t${val(row[3])}\t${esc(data)}\t${tsv}\n`;
+    }
+    default:
+      return `${seq}\t${val(row[0])}\t${esc(row[1] as string)}\n`;
+  }
+}
+
+const FLUSH_CHARS = 1 << 18;
+
+export async function runCopy(job: CopyJob, post: (m: CopyMessage) => void): Promise<CopyStats> {
+  const stats: CopyStats = { read: 0, imported: 0, rejected: {}, notes: {} };
+  const note: Note = (what) => bump(stats.notes, what);
+  const known = Object.fromEntries(
+    Object.entries(job.known).map(([k, v]) => [k, new Set(v)]),
+  ) as Known;
+  const convert: (f: string[]) => BulkRow | Rejected =
+    job.family === 'empresas'
+      ? (f) => convertEmpresa(f, note, known)
+      : job.family === 'estabelecimentos'
+        ? (f) => convertEstabelecimento(f, note, known)
+        : job.family === 'socios'
+          ? (f) => convertSocio(f, note, known)
+          : (f) => convertSimples(f, note);
+  const schema = checkSchemaName(job.schema);
+  const client = new pg.Client({ connectionString: job.url });
+  await client.connect();
+  try {
+    // The build schema is thrown away on failure: no need to wait for each commit's flush.
+    await client.query('SET synchronous_commit = off');
+    const cols = COPY_COLUMNS[job.family].join(', ');
+    const copy = client.query(copyFrom(`COPY ${schema}.${job.family} (${cols}) FROM STDIN`));
+    let failed: Error | null = null;
+    copy.on('error', (e: Error) => (failed = e));
+    let buf = '';
+    let seq = BigInt(job.fileIndex) << BigInt(FILE_SHIFT);
+    let lastPost = 0;
+    await readZip(job.file, FIELD_COUNT[job.family], {
+      record(fields) {
+        stats.read++;
+        const row = convert(fields);
+        if (!Array.isArray(row)) {
+          bump(stats.rejected, row.reject);
+          return;
+        }
+        stats.imported++;
+        buf += line(job.family, seq++, row);
+      },
+      malformed() {
+        stats.read++;
+        bump(stats.rejected, 'wrong field count');
+      },
+      progress(bytes) {
+        const now = Date.now();
+        if (now - lastPost < 100) return;
+        lastPost = now;
+        post({ type: 'progress', id: job.id, bytes, read: stats.read });
+      },
+      async drain() {
+        if (failed) throw failed;
+        if (buf.length < FLUSH_CHARS) return;
+        const ok = copy.write(buf);
+        buf = '';
+        if (!ok) await once(copy, 'drain');
+      },
+    });
+    if (failed) throw failed;
+    copy.end(buf);
+    await once(copy, 'finish');
+    if (failed) throw failed;
+  } finally {
+    await client.end();
+  }
+  return stats;
+}
+
+if (parentPort) {
+  const port = parentPort;
+  const post = (m: CopyMessage): void => port.postMessage(m);
+  let chain = Promise.resolve();
+  port.on('message', (job: CopyJob) => {
+    chain = chain.then(async () => {
+      try {
+        post({ type: 'done', id: job.id, stats: await runCopy(job, post) });
+      } catch (e) {
+        post({ type: 'error', id: job.id, message: e instanceof Error ? e.message : String(e) });
+      }
+    });
+  });
+}

@@ -1,0 +1,436 @@
+// One suite for both stores: the same release imported into SQLite and PostgreSQL, then every
+// request answered by each, byte for byte. The PostgreSQL half needs TEST_DATABASE_URL (CI
+// starts a throwaway cluster, see .ci/run and scripts/postgres-test.sh).
+
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { checkDigits } from '../src/cnpj.ts';
+import { importRelease } from '../src/import/importer.ts';
+import { importToPostgres } from '../src/import/postgres_loader.ts';
+import { Progress } from '../src/import/progress.ts';
+import { generateRelease } from '../src/sample/generate.ts';
+import { ZipWriter } from '../src/sample/zip.ts';
+import { nameTokens, sqliteTokens } from '../src/store/fts_tokens.ts';
+import { PostgresStore } from '../src/store/postgres.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
+import type { Store } from '../src/store/types.ts';
+
+const BASE_URL = process.env.TEST_DATABASE_URL?.trim() ?? '';
+const quiet = (): Progress =>
+  new Progress({ stream: { write: () => true } as unknown as NodeJS.WriteStream, tty: false });
+
+test('stored names are cut and folded as FTS5 cuts them', () => {
+  // Every Latin-1 character between letters, and random Latin-1 strings.
+  const texts = Array.from(
+    { length: 256 },
+    (_, c) => `x${String.fromCharCode(c)}y z${String.fromCharCode(c)}`,
+  );
+  let seed = 7;
+  const rand = (n: number): number => (seed = (seed * 1103515245 + 12345) >>> 0) % n;
+  for (let i = 0; i < 500; i++) {
+    texts.push(
+      Array.from({ length: 1 + rand(30) }, () =>
+        String.fromCharCode(rand(4) === 0 ? 32 : rand(256)),
+      ).join(''),
+    );
+  }
+  for (const t of texts) assert.deepEqual(nameTokens(t), sqliteTokens(t), JSON.stringify(t));
+});
+
+// ---------------------------------------------------------------- the release
+
+function row(fields: string[]): string {
+  return `"${fields.join('";"')}"\n`;
+}
+
+function cnpjOf(basico: string, ordem: string): [string, string, string] {
+  return [basico, ordem, checkDigits(basico + ordem)];
+}
+
+/** Companies the generator does not make: names that stress folding, quoting and ranking. */
+const EDGE_COMPANIES: [basico: string, razao: string][] = [
+  ['90000001', 'CAFÉ SÃO JOÃO LTDA'],
+  ['90000002', 'CAFE SAO JOAO ME'],
+  ['90000003', 'STRAßE ØSTERGAARD ÆRØ COMERCIO'],
+  ['90000004', 'µTECH SISTEMAS'],
+  ['90000005', 'A\\B C\\\\D COMERCIO'],
+  ['90000006', "O'BRIEN 100% _X_ SERVICOS"],
+  ['90000007', 'S/A'],
+  ['90000008', 'PRIMEIRA VERSAO'],
+  ['90000008', 'SEGUNDA VERSAO'], // repeated cnpj_basico: the first row wins
+  ['9000000A', 'ALFA NUMERICA TRANSPORTES'],
+];
+
+/** [basico, ordem, matriz, fantasia, situacao] */
+const EDGE_ESTABLISHMENTS: [string, string, '1' | '2', string, string][] = [
+  ['90000001', '0001', '1', 'CAFÉ DO JOÃO', '02'],
+  ['90000001', '0002', '2', 'CAFE SAO JOAO', '08'],
+  ['90000002', '0001', '1', '', '04'],
+  ['90000003', '0001', '1', 'ÆRØ', '02'],
+  ['90000004', '0001', '1', 'MICRO µ', '02'],
+  ['90000005', '0001', '1', 'BARRA\\INVERTIDA', '02'],
+  ['90000006', '0001', '1', "D'AVILA", '03'],
+  ['90000006', '0001', '1', 'REPETIDO', '02'], // the same CNPJ twice: the first row answers
+  ['90000007', '0001', '1', 'LTDA', '02'],
+  ['90000008', '0001', '1', 'VERSAO', '02'],
+  ['90000009', '0001', '1', 'SEM EMPRESA', '02'],
+  ['9000000A', '0001', '1', 'CAFE SAO JOAO', '02'],
+];
+
+function estRow([
+  basico,
+  ordem,
+  matriz,
+  fantasia,
+  situacao,
+]: (typeof EDGE_ESTABLISHMENTS)[number]): string {
+  const [b, o, dv] = cnpjOf(basico, ordem);
+  return row([
+    b,
+    o,
+    dv,
+    matriz,
+    fantasia,
+    situacao,
+    '20200101',
+    '00',
+    '',
+    '',
+    '20100505',
+    '4711302',
+    '4712100,5611201',
+    'RUA',
+    'DAS FLORES',
+    '10',
+    '',
+    'CENTRO',
+    '1310100',
+    'SP',
+    '7107',
+    '11',
+    '33334444',
+    '',
+    '',
+    '',
+    '',
+    'a@b.com.br',
+    '',
+    '',
+  ]);
+}
+
+async function writeZip(file: string, text: string): Promise<void> {
+  const z = new ZipWriter(file);
+  await z.beginMember('K3241.EDGE');
+  await z.write(Buffer.from(text, 'latin1'));
+  await z.close();
+}
+
+async function makeRelease(dir: string, release: string): Promise<void> {
+  await generateRelease({ companies: 1500, seed: 11, out: dir, release, parts: 2 });
+  const n = fs.readdirSync(dir).filter((f) => /^Empresas\d+\.zip$/.test(f)).length;
+  await writeZip(
+    path.join(dir, `Empresas${n}.zip`),
+    EDGE_COMPANIES.map(([b, r]) => row([b, r, '2062', '49', '1000,00', '01', ''])).join(''),
+  );
+  await writeZip(
+    path.join(dir, `Estabelecimentos${n}.zip`),
+    EDGE_ESTABLISHMENTS.map(estRow).join(''),
+  );
+  await writeZip(
+    path.join(dir, `Socios${n}.zip`),
+    row(['90000001', '2', 'JOÃO DA SILVA', '***123456**', '49', '20100505', '', '', '', '00', '5']),
+  );
+}
+
+// ---------------------------------------------------------------- the requests
+
+interface Reply {
+  status: number;
+  type: string | undefined;
+  body: string;
+}
+
+async function ask(app: ReturnType<typeof buildApp>, url: string): Promise<Reply> {
+  const r = await app.inject({ method: 'GET', url });
+  const body = url === '/v1/info' ? JSON.stringify({ ...r.json(), imported_at: '' }) : r.body;
+  return { status: r.statusCode, type: r.headers['content-type'] as string | undefined, body };
+}
+
+const HOSTILE = [
+  '',
+  ' ',
+  '%25',
+  '_',
+  '%',
+  "'",
+  '"',
+  "' OR 1=1 --",
+  '\\',
+  '*',
+  'a*',
+  '"a" OR "b"',
+  'NEAR(a b)',
+  '^a',
+  'a:b',
+  'x'.repeat(300),
+  'x'.repeat(301),
+  'x'.repeat(10_000),
+  'a '.repeat(16),
+  'a '.repeat(17),
+  '& | !',
+  "'a':*",
+  'ltda',
+  'me',
+  's a',
+  'sa',
+  '12345678901',
+  'µtech',
+  'μtech',
+  'MICRO Μ',
+  'straße',
+  'strasse',
+  'østergaard',
+  'ostergaard',
+  'ærø',
+  'aero',
+  'a\\b',
+  'c\\\\d',
+  "o'brien",
+  '100%',
+  '_x_',
+  'x_',
+  "d'avila",
+  'davila',
+  'café são joão',
+  'CAFE SAO JOAO',
+  'cafe sao joao ltda',
+  'cafe sao joao me',
+  'cafe sao',
+  'cafe sa',
+  'joão café',
+  'versao',
+  'primeira',
+  'segunda',
+  'sem empresa',
+  'alfa numerica',
+  'S/A',
+  'S.A.',
+  'ab🫨cd',
+  'ǅemal',
+  'ﬁrma',
+  'e\u0301',
+  'Ⅻ',
+  '①',
+  'Ⓐ',
+  '\u0000',
+  '\u200b',
+  'ı',
+  'İstanbul',
+];
+
+function lookupUrls(cnpjs: string[]): string[] {
+  const urls = ['/v1/cnpj/', '/v1/cnpj/abc', '/v1/cnpj/00000000000000', '/v1/cnpj/11111111111111'];
+  for (const c of cnpjs) {
+    urls.push(`/v1/cnpj/${c}`, `/v1/cnpj/${c.toLowerCase()}`);
+    urls.push(
+      `/v1/cnpj/${encodeURIComponent(`${c.slice(0, 2)}.${c.slice(2, 5)}.${c.slice(5, 8)}/${c.slice(8, 12)}-${c.slice(12)}`)}`,
+    );
+    // Valid check digits, not in the release.
+    const other = `${c.slice(0, 8)}9${c.slice(9, 12)}`;
+    urls.push(`/v1/cnpj/${other}${checkDigits(other)}`);
+    urls.push(`/v1/cnpj/${c.slice(0, 13)}${(Number(c[13]) + 1) % 10}`);
+  }
+  return urls;
+}
+
+/** Queries made from the names themselves: whole, words, prefixes of every length, case, accents. */
+function nameQueries(names: string[]): string[] {
+  const qs = new Set<string>();
+  for (const n of names) {
+    const w = n.split(/\s+/).filter((x) => x !== '');
+    if (w.length === 0) continue;
+    qs.add(n)
+      .add(n.toLowerCase())
+      .add(w[0])
+      .add(w.slice(0, 2).join(' '))
+      .add([...w].reverse().join(' '));
+    qs.add(n.normalize('NFD').replace(/\p{M}/gu, ''));
+    for (const len of [1, 2, 3, 4, 5, 7])
+      qs.add(`${w.slice(0, -1).join(' ')} ${w[w.length - 1].slice(0, len)}`.trim());
+    if (w.length > 2)
+      qs.add(`${w[1]} ${w[2].slice(0, 3)}`)
+        .add(`${w[0]} LTDA`)
+        .add(`${w.slice(0, -1).join(' ')} ME`);
+  }
+  return [...qs];
+}
+
+describe(
+  'both stores answer every request alike',
+  { skip: BASE_URL === '' && 'TEST_DATABASE_URL not set: PostgreSQL half skipped' },
+  () => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cadastrix-contract-'));
+    const dbName = `cadastrix_contract_${process.pid}`;
+    let url = '';
+    let sqlite: SqliteStore;
+    let postgres: PostgresStore;
+    let admin: pg.Client;
+    const urls: string[] = [];
+
+    before(async () => {
+      const dir = path.join(tmp, '2026-11-14');
+      await makeRelease(dir, '2026-11-14');
+      admin = new pg.Client({ connectionString: BASE_URL });
+      await admin.connect();
+      await admin.query(`DROP DATABASE IF EXISTS ${dbName}`);
+      await admin.query(`CREATE DATABASE ${dbName}`);
+      const u = new URL(BASE_URL);
+      u.pathname = `/${dbName}`;
+      url = u.toString();
+      const target = path.join(tmp, 'release.sqlite');
+      await Promise.all([
+        importRelease({ dir, target, progress: quiet(), workers: 2 }),
+        importToPostgres({ dir, url, progress: quiet(), workers: 2 }),
+      ]);
+      sqlite = new SqliteStore(target);
+      postgres = new PostgresStore({ url, connections: 4 });
+
+      // Requests from the data: every 7th establishment and its names, and all of the edge ones.
+      const rows = (
+        await postgres.pool.query<{ cnpj: string; f: string; r: string | null }>(
+          `SELECT e.cnpj, split_part(e.data, chr(31), 1) AS f, split_part(c.data, chr(31), 1) AS r
+         FROM cadastrix.estabelecimentos e LEFT JOIN cadastrix.empresas c ON c.k = e.k
+         WHERE e.seq % 7 = 0 OR e.cnpj LIKE '9000000%' ORDER BY e.seq`,
+        )
+      ).rows;
+      urls.push(...lookupUrls(rows.map((x) => x.cnpj)));
+      const names = rows.filter((_x, i) => i % 3 === 0).flatMap((x) => [x.r ?? '', x.f]);
+      for (const q of [
+        ...nameQueries([...names, ...EDGE_COMPANIES.map((c) => c[1])]),
+        ...HOSTILE,
+      ]) {
+        urls.push(`/cnpj/${encodeURIComponent(q)}`);
+      }
+      urls.push(
+        '/cnpj/%E0%A4%A',
+        '/cnpj/%ED%A0%80',
+        '/cnpj/%C0%AF',
+        '/cnpj/a%2Fb',
+        '/v1/cnpj/%ZZ',
+        '/healthz',
+        '/v1/info',
+        '/nowhere',
+        '/cnpj/',
+      );
+    });
+
+    after(async () => {
+      await sqlite?.close();
+      await postgres?.close();
+      await admin?.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+      await admin?.end();
+      fs.rmSync(tmp, { recursive: true, force: true });
+    });
+
+    // A small limit as well: the whole-name matches then fill the page and page on.
+    for (const limit of [20, 2]) {
+      test(`identical replies, name search limit ${limit}`, async () => {
+        const apps = ([sqlite, postgres] as Store[]).map((s) =>
+          buildApp(s, { nameSearchLimit: limit, rateLimitPerMinute: 0, log: () => {} }),
+        );
+        let found = 0;
+        let searches = 0;
+        const statuses = new Set<number>();
+        const list = limit === 20 ? urls : urls.filter((x) => x.startsWith('/cnpj/'));
+        try {
+          for (let i = 0; i < list.length; i += 16) {
+            const batch = list.slice(i, i + 16);
+            const replies = await Promise.all(
+              batch.map((u) => Promise.all(apps.map((app) => ask(app, u)))),
+            );
+            batch.forEach((u, j) => {
+              const [a, b] = replies[j];
+              assert.deepEqual(b, a, u);
+              statuses.add(a.status);
+              if (u.startsWith('/cnpj/') && a.body.length > 2) searches++;
+              if (a.body.includes('"status":"OK"') && u.startsWith('/v1/cnpj/')) found++;
+            });
+          }
+        } finally {
+          await Promise.all(apps.map((app) => app.close()));
+        }
+        // The comparison means something only if the requests reach every kind of reply.
+        if (limit === 20) {
+          assert.ok(found > 300, `${found} records found of ${list.length} requests`);
+          assert.deepEqual([...statuses].sort(), [200, 400, 404]);
+        }
+        assert.ok(searches > 300, `${searches} searches with candidates`);
+      });
+    }
+
+    test('the previous release answers during an import, after a failed one, and until the swap', async () => {
+      const dir = path.join(tmp, '2026-12-12');
+      await makeRelease(dir, '2026-12-12');
+      const app = buildApp(postgres, { nameSearchLimit: 20, rateLimitPerMinute: 0, log: () => {} });
+      const cnpj = (
+        await postgres.pool.query('SELECT cnpj FROM cadastrix.estabelecimentos LIMIT 1')
+      ).rows[0].cnpj;
+      const seen = new Set<string>();
+      let reading = true;
+      const reader = (async () => {
+        while (reading) {
+          const r = await app.inject({ method: 'GET', url: `/v1/cnpj/${cnpj}` });
+          assert.equal(r.statusCode, 200, r.body);
+          seen.add(r.json().ultima_atualizacao);
+        }
+      })();
+      try {
+        await assert.rejects(
+          importToPostgres({
+            dir,
+            url,
+            progress: quiet(),
+            workers: 2,
+            beforeSwap: async () => {
+              throw new Error('killed before the swap');
+            },
+          }),
+          /killed before the swap/,
+        );
+        assert.equal((await postgres.info()).releaseDate, '2026-11-14');
+        const left = await postgres.pool.query(
+          "SELECT nspname FROM pg_namespace WHERE nspname LIKE 'cadastrix%'",
+        );
+        assert.deepEqual(
+          left.rows.map((x) => x.nspname),
+          ['cadastrix'],
+        );
+
+        // What an import killed midway leaves behind; the next one clears it.
+        await postgres.pool.query(
+          'CREATE SCHEMA cadastrix_build_1_1; CREATE TABLE cadastrix_build_1_1.t (x int)',
+        );
+        await importToPostgres({ dir, url, progress: quiet(), workers: 2 });
+        assert.equal((await postgres.info()).releaseDate, '2026-12-12');
+        const now = await postgres.pool.query(
+          "SELECT nspname FROM pg_namespace WHERE nspname LIKE 'cadastrix%'",
+        );
+        assert.deepEqual(
+          now.rows.map((x) => x.nspname),
+          ['cadastrix'],
+        );
+      } finally {
+        reading = false;
+        await reader;
+        await app.close();
+      }
+      assert.deepEqual([...seen].sort(), ['2026-11-14T00:00:00.000Z', '2026-12-12T00:00:00.000Z']);
+    });
+  },
+);
