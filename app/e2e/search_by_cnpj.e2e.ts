@@ -206,6 +206,15 @@ describe('lookup by CNPJ', () => {
     // The search button is back and the field keeps its text.
     await page.getByLabel('Pesquisar').waitFor();
     assert.equal(await page.getByTestId('search-by-cnpj-field').inputValue(), masked(KNOWN));
+
+    // Behind the sheet the history lists the company, and still does after a restart.
+    await page.getByTestId('sheet-barrier').click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('detail-page').waitFor({ state: 'detached' });
+    const row = page.getByTestId(`item-${String(service.cnpj)}`);
+    await row.waitFor();
+    await page.reload();
+    await page.getByTestId('home-page').waitFor({ timeout: 10_000 });
+    await row.waitFor();
     await context.close();
   });
 
