@@ -71,6 +71,13 @@ describe('SearchByCnpjRepository.getCnpj', () => {
     expect(f.reply?.body).toEqual({ status: 'ERROR', message: 'limite' });
   });
 
+  it('keeps the status of a failed reply whose JSON body is broken', async () => {
+    const { repository } = replying(429, '{"status":', 'application/json');
+    const f = await failure(repository.getCnpj('12345678000195'));
+    expect(f.reply?.status).toBe(429);
+    expect(f.reply?.body).toBe('{"status":');
+  });
+
   it.each([
     ['an HTML page', 200, '<html>{"cnpj":"1"}</html>', 'text/html'],
     ['JSON sent as text', 200, '{"nome":"ACME"}', 'text/plain'],

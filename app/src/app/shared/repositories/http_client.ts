@@ -51,7 +51,9 @@ export class HttpClient {
       try {
         body = JSON.parse(text);
       } catch (cause) {
-        throw new RequestFailure('Reply is not valid JSON', undefined, cause);
+        // A failed reply keeps its status (a 429 has its own message) even with a broken body.
+        if (response.status >= 200 && response.status <= 299)
+          throw new RequestFailure('Reply is not valid JSON', undefined, cause);
       }
     }
     const reply: HttpReply = { status: response.status, contentType, body };
