@@ -15,6 +15,7 @@ import {
   startWeb,
   type Running,
 } from './harness';
+import { LIST_KEYS, STORED_KEYS } from '../test/fixtures/stored_keys';
 
 interface DemoExamples {
   lookup: { real: { cnpj: string }; alphanumeric: { cnpj: string }; notFound: string };
@@ -28,38 +29,6 @@ const KNOWN = DEMO.lookup.real.cnpj;
 const ALPHANUMERIC = DEMO.lookup.alphanumeric.cnpj;
 /** Valid, and not in the demo data. */
 const ABSENT = DEMO.lookup.notFound;
-
-const STORED_KEYS = [
-  'atividade_principal',
-  'data_situacao',
-  'complemento',
-  'tipo',
-  'nome',
-  'uf',
-  'telefone',
-  'atividades_secundarias',
-  'qsa',
-  'situacao',
-  'bairro',
-  'logradouro',
-  'numero',
-  'cep',
-  'municipio',
-  'porte',
-  'abertura',
-  'natureza_juridica',
-  'fantasia',
-  'cnpj',
-  'ultima_atualizacao',
-  'status',
-  'email',
-  'efr',
-  'motivo_situacao',
-  'situacao_especial',
-  'data_situacao_especial',
-  'capital_social',
-  'dt_save',
-];
 
 const RED = 'rgb(244, 67, 54)';
 const YELLOW = 'rgb(213, 190, 93)';
@@ -189,14 +158,10 @@ describe('lookup by CNPJ', () => {
     const saved = (await historic(page))!;
     const stored = JSON.parse(saved) as Record<string, unknown>[];
     assert.equal(stored.length, 1);
+    // A list the service left out is left out of the stored form too.
     assert.deepEqual(
       Object.keys(stored[0]),
-      STORED_KEYS.filter(
-        (k) =>
-          k in service ||
-          k === 'dt_save' ||
-          !['atividade_principal', 'atividades_secundarias', 'qsa'].includes(k),
-      ),
+      STORED_KEYS.filter((k) => !LIST_KEYS.includes(k) || service[k] != null),
     );
     assert.equal(saved, JSON.stringify(stored), 'compact JSON');
     for (const key of STORED_KEYS.filter((k) => k !== 'dt_save')) {

@@ -6,39 +6,8 @@ import {
   isStoredForm,
   Qsa,
 } from '../../../src/app/shared/models/cnpj_model';
+import { LIST_KEYS, STORED_KEYS } from '../../fixtures/stored_keys';
 
-const STORED_KEYS = [
-  'atividade_principal',
-  'data_situacao',
-  'complemento',
-  'tipo',
-  'nome',
-  'uf',
-  'telefone',
-  'atividades_secundarias',
-  'qsa',
-  'situacao',
-  'bairro',
-  'logradouro',
-  'numero',
-  'cep',
-  'municipio',
-  'porte',
-  'abertura',
-  'natureza_juridica',
-  'fantasia',
-  'cnpj',
-  'ultima_atualizacao',
-  'status',
-  'email',
-  'efr',
-  'motivo_situacao',
-  'situacao_especial',
-  'data_situacao_especial',
-  'capital_social',
-  'dt_save',
-];
-const LIST_KEYS = ['atividade_principal', 'atividades_secundarias', 'qsa'];
 const TEXT_KEYS = STORED_KEYS.filter((k) => !LIST_KEYS.includes(k) && k !== 'dt_save');
 
 // A reply of the service, keys deliberately out of stored order, with blocks we do not read.
