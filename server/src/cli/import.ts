@@ -1,4 +1,5 @@
 // npm run import -- DIR [--release YYYY-MM-DD] [--target FILE]
+// With DATABASE_URL set the release goes to PostgreSQL instead (see import/postgres_loader.ts).
 import { abortImports, formatSummary, importRelease } from '../import/importer.ts';
 import { loadSettings } from '../settings.ts';
 import { parseArgs } from './args.ts';
@@ -20,6 +21,14 @@ async function main(): Promise<void> {
   if (!dir || args.positional.length > 1) {
     console.error('usage: npm run import -- DIR [--release YYYY-MM-DD] [--target FILE]');
     process.exit(2);
+  }
+  // PostgreSQL store: always the primary, never READ_DATABASE_URL's replica.
+  const databaseUrl = process.env.DATABASE_URL?.trim();
+  if (databaseUrl) {
+    const { importToPostgres } = await import('../import/postgres_loader.ts');
+    const release = args.flags.get('release');
+    console.log(formatSummary(await importToPostgres({ dir, url: databaseUrl, release })));
+    return;
   }
   const target = args.flags.get('target') ?? loadSettings().sqlitePath;
   const summary = await importRelease({ dir, target, release: args.flags.get('release') });

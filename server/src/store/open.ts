@@ -1,0 +1,19 @@
+// Which store serves: PostgreSQL when DATABASE_URL is set (reads from READ_DATABASE_URL's
+// replica when that is set too), else the SQLite file at SQLITE_PATH.
+import { PostgresStore } from './postgres.ts';
+import { SqliteStore } from './sqlite.ts';
+import type { Store } from './types.ts';
+
+export function openStore(
+  sqlitePath: string,
+  log: (line: string) => void,
+  env: NodeJS.ProcessEnv = process.env,
+): Store & { refresh?: () => boolean } {
+  const primary = env.DATABASE_URL?.trim();
+  if (primary) {
+    const url = env.READ_DATABASE_URL?.trim() || primary;
+    const connections = Number(env.DATABASE_CONNECTIONS ?? '') || 16;
+    return new PostgresStore({ url, connections, log });
+  }
+  return new SqliteStore(sqlitePath, log).watch();
+}
