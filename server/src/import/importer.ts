@@ -13,6 +13,7 @@ import {
   LOOKUP_TABLES,
   SCHEMA_VERSION,
   TABLES_DDL,
+  VOCAB_DDL,
   shardDDL,
 } from '../store/schema.ts';
 import type { LookupTable } from '../store/schema.ts';
@@ -427,7 +428,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     progress.line(`indexes built by ${formatDuration(Date.now() - started)}`);
     progress.stage('name index', families.estabelecimentos?.imported ?? 0);
     namesStage = true;
-    await Promise.all(shardJobs);
+    const shardDocs = (await Promise.all(shardJobs)).map((st) => st.imported);
     await pool.close();
     pool = null;
     copyShards(db, shardFiles);
@@ -446,6 +447,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     setMeta.run('counts', JSON.stringify(counts));
     setMeta.run('families', JSON.stringify(families));
     setMeta.run('shards', String(segments.length));
+    setMeta.run('shard_docs', JSON.stringify(shardDocs));
     t = Date.now();
     // Back to a single file: the release is renamed into place and then only read.
     db.pragma('journal_mode = DELETE');
@@ -516,24 +518,29 @@ function shardSegments(db: Database.Database, n: number): Segment[][] {
  * for this connection and these statements only.
  */
 function copyShards(db: Database.Database, files: string[]): void {
-  const attach = db.prepare('ATTACH ? AS shard');
-  files.forEach((file, i) => {
-    attach.run(file);
-    db.exec(shardDDL(`_${i}`));
-    db.unsafeMode(true);
-    try {
-      db.exec('BEGIN');
+  const attach = db.prepare('ATTACH ? AS ?');
+  files.forEach((file, i) => attach.run(file, `s${i}`));
+  db.exec(VOCAB_DDL);
+  db.unsafeMode(true);
+  try {
+    db.exec('BEGIN');
+    files.forEach((_file, i) => {
+      db.exec(shardDDL(`_${i}`));
       for (const t of FTS_SHADOW_TABLES) {
         db.exec(`DELETE FROM main.names_${i}_${t}`);
-        db.exec(`INSERT INTO main.names_${i}_${t} SELECT * FROM shard.names_${t}`);
+        db.exec(`INSERT INTO main.names_${i}_${t} SELECT * FROM s${i}.names_${t}`);
       }
-      db.exec(`INSERT INTO main.vocab_${i} SELECT * FROM shard.vocab`);
-      db.exec(`INSERT INTO main.whole_${i} SELECT * FROM shard.whole`);
-      db.exec('COMMIT');
-    } finally {
-      db.unsafeMode(false);
-    }
-    db.exec('DETACH shard');
+      db.exec(`INSERT INTO main.whole_${i} SELECT * FROM s${i}.whole`);
+    });
+    // One vocabulary for all shards: a search plans once, not once per shard.
+    const union = files.map((_f, i) => `SELECT term, df FROM s${i}.vocab`).join(' UNION ALL ');
+    db.exec(`INSERT INTO main.vocab SELECT term, sum(df) FROM (${union}) GROUP BY term`);
+    db.exec('COMMIT');
+  } finally {
+    db.unsafeMode(false);
+  }
+  files.forEach((file, i) => {
+    db.exec(`DETACH s${i}`);
     fs.rmSync(file, { force: true });
   });
 }

@@ -5,7 +5,7 @@
 
 import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { BULK_TABLES, CLASS_STRIDE, shardDDL } from '../store/schema.ts';
+import { BULK_TABLES, CLASS_STRIDE, VOCAB_DDL, shardDDL } from '../store/schema.ts';
 import type { LookupTable } from '../store/schema.ts';
 import {
   FIELD_COUNT,
@@ -148,6 +148,7 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
     buildPragmas(db);
     db.pragma('cache_size = -65536');
     db.exec(shardDDL(''));
+    db.exec(VOCAB_DDL);
     try {
       // A bigger in-memory segment before each flush: fewer segments to merge (measured 2x).
       db.exec("INSERT INTO names(names, rank) VALUES ('hashsize', 67108864)");
@@ -183,7 +184,7 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
     db.exec('COMMIT');
     db.exec("INSERT INTO names(names) VALUES ('optimize')");
     db.exec(`CREATE VIRTUAL TABLE temp.terms USING fts5vocab(main, names, row)`);
-    db.exec('INSERT INTO vocab SELECT term FROM temp.terms');
+    db.exec('INSERT INTO vocab SELECT term, doc FROM temp.terms');
     db.exec('DETACH src');
   } finally {
     db.close();

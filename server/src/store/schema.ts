@@ -1,13 +1,13 @@
 // SQLite layout of one release. A bulk row is its key plus the converted fields in one packed
 // text, not ready JSON: several times smaller, and the reply is built with the lookup tables.
 
-export const SCHEMA_VERSION = '2';
+export const SCHEMA_VERSION = '4';
 
 /** FTS rowid = rank class * CLASS_STRIDE + establishment rowid, so rowid order is rank order. */
 export const CLASS_STRIDE = 2 ** 50;
 
 /** Prefix lengths with their own FTS index; longer prefixes expand through the vocabulary. */
-export const PREFIX_INDEX = [1, 2, 3];
+export const PREFIX_INDEX = [1, 2, 3, 4];
 
 export const LOOKUP_TABLES = [
   'cnaes',
@@ -82,8 +82,9 @@ export const INDEXES_DDL = [
  * The name index comes in shards, each covering one stretch of the ranking, so that several
  * threads can build it. Shard i has:
  * - names_i: FTS5 over the razão social and nome fantasia of each establishment;
- * - vocab_i: its terms, for expanding a long last-word prefix into an OR of terms;
  * - whole_i: (whole-name hash, FTS rowid) for whole-name matches.
+ * A shard's build file also has `vocab`, its terms with document counts; the release has one
+ * vocab for all shards (VOCAB_DDL).
  */
 export function shardDDL(suffix: string): string {
   return `
@@ -91,10 +92,16 @@ CREATE VIRTUAL TABLE names${suffix} USING fts5(
   doc, content='', detail=none, columnsize=0, tokenize='unicode61 remove_diacritics 2',
   prefix='${PREFIX_INDEX.join(' ')}'
 );
-CREATE TABLE vocab${suffix} (term TEXT PRIMARY KEY) WITHOUT ROWID;
 CREATE TABLE whole${suffix} (h INTEGER NOT NULL, r INTEGER NOT NULL, PRIMARY KEY (h, r)) WITHOUT ROWID;
 `;
 }
+
+/**
+ * Every term of the name index with the number of names that hold it: for expanding a
+ * last-word prefix into an OR of terms and for telling rare words from common ones.
+ */
+export const VOCAB_DDL =
+  'CREATE TABLE vocab (term TEXT PRIMARY KEY, df INTEGER NOT NULL) WITHOUT ROWID';
 
 /** The FTS5 tables that hold a shard's index; copied as they are into the release. */
 export const FTS_SHADOW_TABLES = ['data', 'idx', 'config'];

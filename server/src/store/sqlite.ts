@@ -89,15 +89,30 @@ function firstField(data: string): string {
   return end < 0 ? data : data.slice(0, end);
 }
 
+/** A word in at least this share of a shard's names is checked, not searched (see plan). */
+const DENSE = 0.08;
+/** Candidates checked before a search hands all its words to the index after all. */
+const MAX_CHECKED = 200;
+/** Words in the FTS5 expression when some are left to the check. */
+const MAX_DRIVING = 3;
+
+/** Whether a candidate's names hold every query word (folded), the last one as a prefix. */
+function holdsWords(c: Candidate, folded: string[]): boolean {
+  const have = `${foldName(c.razao_social)} ${foldName(c.fantasia)}`.split(' ');
+  return folded.every((w, i) =>
+    i === folded.length - 1 ? have.some((x) => x.startsWith(w)) : have.includes(w),
+  );
+}
+
 /** An FTS5 string: the words come from queryWords, letters and digits only, never a quote. */
 function quote(word: string): string {
   return `"${word}"`;
 }
 
-interface Shard {
-  match: Database.Statement;
-  expand: Database.Statement;
-  whole: Database.Statement;
+interface Plan {
+  expr: string;
+  /** The expression leaves words out: candidates must be checked for them. */
+  check: boolean;
 }
 
 /** A read-only handle on one release file. */
@@ -109,7 +124,13 @@ export class SqliteRelease {
   private readonly company: Database.Statement;
   private readonly partners: Database.Statement;
   private readonly candidate: Database.Statement;
-  private readonly shards: Shard[] = [];
+  /** One FTS query per shard, in ranking order. */
+  private readonly shards: Database.Statement[] = [];
+  private readonly whole: Database.Statement;
+  private readonly expand: Database.Statement;
+  private readonly df: Database.Statement;
+  /** Names in the index. */
+  private readonly docs: number;
 
   constructor(file: string) {
     this.db = new Database(file, { readonly: true, fileMustExist: true });
@@ -146,19 +167,27 @@ export class SqliteRelease {
         )
         .raw();
       const count = Number(meta.get('shards') ?? '0');
+      const docs = JSON.parse(meta.get('shard_docs') ?? '[]') as number[];
+      this.docs = docs.reduce((a, b) => a + b, 0);
       for (let i = 0; i < count; i++) {
-        this.shards.push({
-          match: this.db
-            .prepare(`SELECT rowid FROM names_${i} WHERE names_${i} MATCH ? ORDER BY rowid LIMIT ?`)
-            .pluck(),
-          expand: this.db
+        this.shards.push(
+          this.db
             .prepare(
-              `SELECT term FROM vocab_${i} WHERE term >= ? AND term < ? LIMIT ${MAX_EXPANSION + 1}`,
+              `SELECT rowid FROM names_${i} WHERE names_${i} MATCH ? AND rowid > ?
+               ORDER BY rowid LIMIT ?`,
             )
             .pluck(),
-          whole: this.db.prepare(`SELECT r FROM whole_${i} WHERE h = ? LIMIT ?`).pluck(),
-        });
+        );
       }
+      this.expand = this.db.prepare(
+        `SELECT term, df FROM vocab WHERE term >= ? AND term < ? LIMIT ${MAX_EXPANSION + 1}`,
+      );
+      this.df = this.db.prepare('SELECT df FROM vocab WHERE term = ?').pluck();
+      const wholes = Array.from(
+        { length: count },
+        (_, i) => `SELECT r FROM whole_${i} WHERE h = @h`,
+      );
+      this.whole = this.db.prepare(`${wholes.join(' UNION ALL ')} ORDER BY 1 LIMIT @n`).pluck();
     } catch (e) {
       this.db.close();
       throw e;
@@ -189,6 +218,10 @@ export class SqliteRelease {
     const words = queryWords(query);
     if (words.length === 0) return [];
     if (words.length > MAX_QUERY_WORDS) throw new QueryRejected('Nome com palavras demais');
+    const folded = words
+      .map((w) => foldName(w))
+      .join(' ')
+      .split(' ');
     const out: Candidate[] = [];
     const taken = new Set<number>();
 
@@ -196,67 +229,117 @@ export class SqliteRelease {
     // ("... LTDA" for a "... ME") has the same key, so each hit is checked word by word.
     const key = nameKey(query);
     if (key !== '') {
-      const h = nameHash(key);
-      const folded = foldName(query).split(' ');
-      const holdsAll = (c: Candidate): boolean => {
-        const have = `${foldName(c.razao_social)} ${foldName(c.fantasia)}`.split(' ');
-        return folded.every((w, i) =>
-          i === folded.length - 1 ? have.some((x) => x.startsWith(w)) : have.includes(w),
-        );
-      };
-      for (const shard of this.shards) {
-        for (const r of shard.whole.all(h, limit * 2) as number[]) {
-          const c = this.candidateAt(r);
-          if (!c || !holdsAll(c)) continue;
-          if (nameKey(c.razao_social) !== key && nameKey(c.fantasia) !== key) continue;
-          taken.add(r);
-          out.push(c);
-          if (out.length >= limit) return out;
-        }
+      for (const r of this.whole.all({ h: nameHash(key), n: limit * 2 }) as number[]) {
+        const c = this.candidateAt(r);
+        if (!c || !holdsWords(c, folded)) continue;
+        if (nameKey(c.razao_social) !== key && nameKey(c.fantasia) !== key) continue;
+        taken.add(r);
+        out.push(c);
+        if (out.length >= limit) return out;
       }
     }
 
+    // Words left out of the FTS5 expression are checked on the candidates it yields. When
+    // most candidates fail the check, the search goes on, from the same rowid, with every word
+    // in the expression: candidates already checked were answered right either way.
+    let plan = this.plan(words, false);
+    if (plan === null) return out;
+    let examined = 0;
     for (const shard of this.shards) {
-      const expr = this.matchExpression(shard, words);
-      if (expr === null) continue;
-      let found: number[];
-      try {
-        found = shard.match.all(expr, limit - out.length + taken.size) as number[];
-      } catch (e) {
-        // A word FTS5 cuts in two (a letter newer than its Unicode tables) makes a phrase,
-        // which this index cannot answer: the query is refused, not the service broken.
-        if (e instanceof Database.SqliteError) throw new QueryRejected('Nome não pesquisável');
-        throw e;
-      }
-      for (const r of found) {
-        if (taken.has(r)) continue;
-        const c = this.candidateAt(r);
-        if (c) out.push(c);
-        if (out.length >= limit) return out;
+      let after = -1;
+      for (;;) {
+        const want = plan.check ? 4 * (limit - out.length) + 16 : limit - out.length + taken.size;
+        const found = this.matchShard(shard, plan.expr, after, want);
+        for (const r of found) {
+          if (taken.has(r)) continue;
+          const c = this.candidateAt(r);
+          if (!c || (plan.check && !holdsWords(c, folded))) continue;
+          out.push(c);
+          if (out.length >= limit) return out;
+        }
+        if (found.length < want) break;
+        after = found[found.length - 1];
+        if (!plan.check) continue;
+        examined += found.length;
+        if (examined > MAX_CHECKED) plan = this.plan(words, true)!;
       }
     }
     return out;
   }
 
+  private matchShard(
+    shard: Database.Statement,
+    expr: string,
+    after: number,
+    limit: number,
+  ): number[] {
+    try {
+      return shard.all(expr, after, limit) as number[];
+    } catch (e) {
+      // A word FTS5 cuts in two (a letter newer than its Unicode tables) makes a phrase,
+      // which this index cannot answer: the query is refused, not the service broken.
+      if (e instanceof Database.SqliteError) throw new QueryRejected('Nome não pesquisável');
+      throw e;
+    }
+  }
+
   /**
-   * Every word as an FTS5 string, so nothing the user types is syntax; the last one as a
-   * prefix. Null when the prefix completes to no term of the shard.
+   * The FTS5 expression: every word as an FTS5 string, so nothing the user types is syntax,
+   * the last one as a prefix. Null when nothing can match.
+   *
+   * FTS5 answers an AND by stepping every word's list to each candidate of the rarest one, so
+   * a word found in a large share of all names (an article, "LTDA", a one-letter prefix)
+   * costs a step per candidate and filters almost nothing. Unless `exact`, such words are left
+   * out of the expression when a rarer word remains, and the candidates are checked for them
+   * instead (`check`).
    */
-  private matchExpression(shard: Shard, words: string[]): string | null {
-    const head = words.slice(0, -1).map(quote);
-    const last = words[words.length - 1];
-    const folded = foldWord(last);
-    let tail = `${quote(last)}*`;
-    if (/^[a-z0-9]+$/.test(folded) && !PREFIX_INDEX.includes(folded.length)) {
-      // A long prefix has few completions: an OR of them is read lazily in rowid order, where
-      // FTS5's own prefix query would first merge every completion's full list.
-      const terms = shard.expand.all(folded, `${folded}\x7f`) as string[];
+  private plan(words: string[], exact: boolean): Plan | null {
+    const lastIndex = words.length - 1;
+    const dense = DENSE * this.docs;
+    // merged: a prefix with too many completions to OR, which FTS5 merges before it starts.
+    const parts: { expr: string; df: number; merged?: boolean }[] = [];
+    for (let i = 0; i < words.length; i++) {
+      const folded = foldWord(words[i]);
+      const ascii = /^[a-z0-9]+$/.test(folded);
+      if (i !== lastIndex) {
+        const df = ascii ? (this.df.get(folded) as number | undefined) : dense - 1;
+        if (df === undefined) return null; // A whole word no name has.
+        parts.push({ expr: quote(words[i]), df });
+        continue;
+      }
+      if (!ascii) {
+        parts.push({ expr: `${quote(words[i])}*`, df: dense - 1 });
+        continue;
+      }
+      const terms = this.expand.all(folded, `${folded}\x7f`) as { term: string; df: number }[];
       if (terms.length === 0) return null;
-      if (terms.length <= MAX_EXPANSION) {
-        tail = terms.length === 1 ? quote(terms[0]) : `(${terms.map(quote).join(' OR ')})`;
+      // Completions counted up to the expansion limit: enough to tell rare from common.
+      const df = terms.reduce((n, t) => n + t.df, 0);
+      if (PREFIX_INDEX.includes(folded.length) || terms.length > MAX_EXPANSION) {
+        parts.push({
+          expr: `${quote(words[i])}*`,
+          df: folded.length <= 2 ? dense : df,
+          merged: !PREFIX_INDEX.includes(folded.length),
+        });
+      } else {
+        // Few completions: an OR of them is read lazily, in rowid order, like a term.
+        const or =
+          terms.length === 1
+            ? quote(terms[0].term)
+            : `(${terms.map((t) => quote(t.term)).join(' OR ')})`;
+        parts.push({ expr: or, df });
       }
     }
-    return [...head, tail].join(' AND ');
+    if (exact) return { expr: parts.map((p) => p.expr).join(' AND '), check: false };
+    // The rarest word drives; up to two more narrow the candidates, unless they are common or
+    // a prefix FTS5 would first have to merge completion by completion.
+    const byRarity = [...parts].sort((a, b) => a.df - b.df);
+    const use = [byRarity[0]];
+    for (const p of byRarity.slice(1)) {
+      if (use.length < MAX_DRIVING && p.df < dense && !p.merged) use.push(p);
+    }
+    if (byRarity[0].df >= dense) use.splice(0, use.length, ...parts);
+    return { expr: use.map((p) => p.expr).join(' AND '), check: use.length < parts.length };
   }
 
   private candidateAt(r: number): Candidate | null {
