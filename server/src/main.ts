@@ -1,4 +1,5 @@
-// Entry point: HOST, PORT, SQLITE_PATH, NAME_SEARCH_LIMIT, RATE_LIMIT_PER_MINUTE, WORKERS.
+// Entry point: HOST, PORT, SQLITE_PATH, NAME_SEARCH_LIMIT, RATE_LIMIT_PER_MINUTE, WORKERS
+// (and DATABASE_URL for the PostgreSQL store, see store/open.ts).
 //
 // WORKERS > 1 runs that many processes, each with its own read-only handle on the release.
 // Without a rate limit the kernel's usual cluster round robin spreads connections. With one,
@@ -11,7 +12,7 @@ import net from 'node:net';
 import { buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
 import type { Settings } from './settings.ts';
-import { SqliteStore } from './store/sqlite.ts';
+import { openStore } from './store/open.ts';
 
 const CONNECTION = 'cadastrix:connection';
 const READY = 'cadastrix:ready';
@@ -22,9 +23,10 @@ function log(line: string): void {
 
 /** Serves in this process; `sticky` when connections come from the primary instead. */
 async function serve(settings: Settings, sticky: boolean): Promise<number> {
-  const store = new SqliteStore(settings.sqlitePath, log).watch();
+  const store = openStore(settings.sqlitePath, log);
   const app = buildApp(store, { ...settings, log });
-  process.on('SIGHUP', () => store.refresh());
+  // SQLite: look for a swapped-in release now rather than at the next poll.
+  process.on('SIGHUP', () => store.refresh?.());
   const stop = (): void => {
     // Keep-alive connections may hold close() up; a second is plenty for requests in flight.
     setTimeout(() => process.exit(0), 1000).unref();

@@ -281,8 +281,10 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     // Normal locking: the name-index workers read this file between two write phases.
-    db.pragma('cache_size = -262144');
-    db.pragma('temp.cache_size = -131072');
+    // Bounded caches (128 + 64 MB here, under 64 MB per worker thread): memory stays flat
+    // however big the release; the sorts spill to temporary files.
+    db.pragma('cache_size = -131072');
+    db.pragma('temp.cache_size = -65536');
     db.exec(TABLES_DDL);
 
     const families: Partial<Record<Family, FamilyStats>> = {};

@@ -146,19 +146,19 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
   let docs = 0;
   try {
     buildPragmas(db);
-    db.pragma('cache_size = -65536');
+    db.pragma('cache_size = -16384');
     db.exec(shardDDL(''));
     db.exec(VOCAB_DDL);
     try {
       // A bigger in-memory segment before each flush: fewer segments to merge (measured 2x).
-      db.exec("INSERT INTO names(names, rank) VALUES ('hashsize', 67108864)");
+      db.exec("INSERT INTO names(names, rank) VALUES ('hashsize', 33554432)");
     } catch {
       // A build of SQLite without the setting: slower, same result.
     }
     db.prepare('ATTACH ? AS src').run(job.source); // Read only: nothing here writes to src.
-    // Shards read the same pages at random (the company of each establishment): map the file
-    // rather than give every thread its own page cache.
-    db.pragma('src.mmap_size = 17179869184');
+    // The company of each establishment is read at random: a cache of its own for the
+    // release, bounded, so that memory does not grow with the release.
+    db.pragma('src.cache_size = -32768');
     const rank = `e.cls * ${CLASS_STRIDE} + e.rowid`;
     const range = 'e.cls = ? AND e.rowid > ? AND e.rowid <= ?';
     const insertDocs = db.prepare(`
