@@ -1,7 +1,7 @@
 // `npm test`: lint, typecheck, unit tests, native bundles, then browser tests of the web build.
 // Steps run in order; independent builds run side by side. Stops at the first failure.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,7 +87,11 @@ const steps = {
         '--test',
         '--test-concurrency=1',
         '--test-reporter=spec',
-        'app/e2e/*.e2e.ts',
+        // Node 20's test runner takes no globs.
+        ...readdirSync(path.join(root, 'app/e2e'))
+          .filter((f) => f.endsWith('.e2e.ts'))
+          .sort()
+          .map((f) => path.join('app/e2e', f)),
       ]),
     ),
 };
