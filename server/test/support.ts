@@ -126,7 +126,10 @@ export const TABLES: Record<string, string[][]> = {
     ['00', 'SEM MOTIVO'],
     ['01', 'EXTINCAO POR ENCERRAMENTO LIQUIDACAO VOLUNTARIA'],
   ],
-  'Municipios.zip': [['9701', 'BRASILIA']],
+  'Municipios.zip': [
+    ['9701', 'BRASILIA'],
+    ['9707', 'EXTERIOR'],
+  ],
   'Naturezas.zip': [['2062', 'Sociedade Empresária Limitada']],
   'Paises.zip': [['105', 'BRASIL']],
   'Qualificacoes.zip': [['49', 'Sócio-Administrador']],

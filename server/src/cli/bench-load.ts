@@ -96,8 +96,11 @@ async function run(job: LoadJob): Promise<LoadResult> {
     while (count < job.maxRequests) {
       let t0 = process.hrtime.bigint();
       if (interval > 0n) {
-        if (due > t0) {
-          await new Promise((r) => setTimeout(r, Number(due - t0) / 1e6));
+        // Timers have millisecond grain and may fire early: sleep the whole milliseconds,
+        // then yield until the request is due, never sending it ahead of time.
+        for (let now = t0; now < due; now = process.hrtime.bigint()) {
+          const ms = Math.floor(Number(due - now) / 1e6);
+          await new Promise((r) => (ms >= 1 ? setTimeout(r, ms) : setImmediate(r)));
         }
         t0 = due;
         due += interval;

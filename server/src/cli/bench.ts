@@ -14,6 +14,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { checkDigits } from '../cnpj.ts';
 import { importRelease } from '../import/importer.ts';
+import type { ImportSummary } from '../import/importer.ts';
 import { formatCount, formatDuration } from '../import/progress.ts';
 import { Rng, generateRelease } from '../sample/generate.ts';
 import { SERVER_DIR } from '../settings.ts';
@@ -206,16 +207,29 @@ async function main(): Promise<void> {
     console.error(
       `${os.availableParallelism()} cores (${os.cpus()[0]?.model ?? '?'}), Node ${process.version}`,
     );
-    let t = Date.now();
-    const gen = await generateRelease({ companies, seed, out: release });
-    const genSecs = (Date.now() - t) / 1000;
-    console.error(
-      `generated ${formatCount(companies)} companies in ${formatDuration(genSecs * 1000)}`,
-    );
-
-    t = Date.now();
-    const summary = await importRelease({ dir: release, target: file });
-    const importSecs = (Date.now() - t) / 1000;
+    // --dir with a finished run in it: measure the service again without rebuilding.
+    const previous = `${file}.json`;
+    const reuse = keep && fs.existsSync(previous);
+    let gen: { establishments: number };
+    let summary: ImportSummary;
+    let importSecs: number;
+    if (reuse) {
+      ({ gen, summary } = JSON.parse(fs.readFileSync(previous, 'utf8')) as {
+        gen: { establishments: number };
+        summary: ImportSummary;
+      });
+      importSecs = summary.seconds;
+      console.error(`reusing the release and database in ${dir}`);
+    } else {
+      const t = Date.now();
+      gen = await generateRelease({ companies, seed, out: release });
+      console.error(
+        `generated ${formatCount(companies)} companies in ${formatDuration(Date.now() - t)}`,
+      );
+      summary = await importRelease({ dir: release, target: file });
+      importSecs = summary.seconds;
+      fs.writeFileSync(previous, JSON.stringify({ gen, summary }));
+    }
     const rowsRead = Object.values(summary.families).reduce((s, f) => s + (f?.read ?? 0), 0);
     const estRows = summary.families.estabelecimentos?.imported ?? 0;
 
@@ -250,7 +264,6 @@ async function main(): Promise<void> {
       cores: os.availableParallelism(),
       serverWorkers: workers,
       connections,
-      generateSeconds: genSecs,
       importSeconds: importSecs,
       rowsPerSecond: rowsRead / importSecs,
       establishmentsPerSecond: estRows / importSecs,

@@ -77,8 +77,12 @@ export function serviceForm(
   const phones = [formatPhone(e.ddd1, e.telefone1), formatPhone(e.ddd2, e.telefone2)].filter(
     (p) => p !== '',
   );
+  // Abroad (uf EX) the registry's municipality is the catch-all EXTERIOR: the city says more.
   const municipio =
-    (e.municipio !== null ? lookups.municipios.get(e.municipio) : undefined) ?? e.cidadeExterior;
+    e.uf === 'EX' && e.cidadeExterior !== ''
+      ? e.cidadeExterior
+      : ((e.municipio !== null ? lookups.municipios.get(e.municipio) : undefined) ??
+        e.cidadeExterior);
   return {
     atividade_principal: [e.cnae ? activity(e.cnae, lookups) : NO_ACTIVITY],
     data_situacao: formatDate(e.dataSituacao),

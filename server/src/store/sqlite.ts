@@ -91,8 +91,13 @@ function firstField(data: string): string {
 
 /** A word in at least this share of a shard's names is checked, not searched (see plan). */
 const DENSE = 0.08;
-/** Candidates checked before a search hands all its words to the index after all. */
-const MAX_CHECKED = 200;
+/**
+ * Candidates checked before a search hands every word to the index instead. Checking beats
+ * FTS5 stepping the common words' lists even when most candidates fail (measured on whole
+ * razões sociais: mean 3.6 ms against 4.2 ms when giving up after 200); the limit only caps
+ * a rare word that is not rare enough (30 ms).
+ */
+const MAX_CHECKED = 3000;
 /** Words in the FTS5 expression when some are left to the check. */
 const MAX_DRIVING = 3;
 
@@ -129,6 +134,7 @@ export class SqliteRelease {
   private readonly whole: Database.Statement;
   private readonly expand: Database.Statement;
   private readonly df: Database.Statement;
+  private readonly prefixDf: Database.Statement;
   /** Names in the index. */
   private readonly docs: number;
 
@@ -183,6 +189,12 @@ export class SqliteRelease {
         `SELECT term, df FROM vocab WHERE term >= ? AND term < ? LIMIT ${MAX_EXPANSION + 1}`,
       );
       this.df = this.db.prepare('SELECT df FROM vocab WHERE term = ?').pluck();
+      this.prefixDf = this.db
+        .prepare(
+          `SELECT sum(df) FROM (SELECT df FROM vocab WHERE term >= ? AND term < ?
+           LIMIT ${MAX_EXPANSION + 1})`,
+        )
+        .pluck();
       const wholes = Array.from(
         { length: count },
         (_, i) => `SELECT r FROM whole_${i} WHERE h = @h`,
@@ -257,11 +269,20 @@ export class SqliteRelease {
           out.push(c);
           if (out.length >= limit) return out;
         }
+        if (!plan.check) {
+          if (found.length < want) break;
+          after = found[found.length - 1];
+          continue;
+        }
+        examined += found.length;
+        if (examined > MAX_CHECKED) {
+          // Rerun this shard's rest, and the next shards, with every word in the expression.
+          plan = this.plan(words, true)!;
+          if (found.length > 0) after = found[found.length - 1];
+          continue;
+        }
         if (found.length < want) break;
         after = found[found.length - 1];
-        if (!plan.check) continue;
-        examined += found.length;
-        if (examined > MAX_CHECKED) plan = this.plan(words, true)!;
       }
     }
     return out;
@@ -311,16 +332,18 @@ export class SqliteRelease {
         parts.push({ expr: `${quote(words[i])}*`, df: dense - 1 });
         continue;
       }
+      if (PREFIX_INDEX.includes(folded.length)) {
+        // Completions counted up to the expansion limit: enough to tell rare from common.
+        const df = this.prefixDf.get(folded, `${folded}\x7f`) as number | null;
+        if (df === null) return null;
+        parts.push({ expr: `${quote(words[i])}*`, df: folded.length <= 2 ? dense : df });
+        continue;
+      }
       const terms = this.expand.all(folded, `${folded}\x7f`) as { term: string; df: number }[];
       if (terms.length === 0) return null;
-      // Completions counted up to the expansion limit: enough to tell rare from common.
       const df = terms.reduce((n, t) => n + t.df, 0);
-      if (PREFIX_INDEX.includes(folded.length) || terms.length > MAX_EXPANSION) {
-        parts.push({
-          expr: `${quote(words[i])}*`,
-          df: folded.length <= 2 ? dense : df,
-          merged: !PREFIX_INDEX.includes(folded.length),
-        });
+      if (terms.length > MAX_EXPANSION) {
+        parts.push({ expr: `${quote(words[i])}*`, df, merged: true });
       } else {
         // Few completions: an OR of them is read lazily, in rowid order, like a term.
         const or =
