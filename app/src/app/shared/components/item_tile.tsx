@@ -44,6 +44,18 @@ export const ItemTile = memo(function ItemTile({ cnpj, onDetails, onRemove, onSh
   // A stored text that is not a date shows no age rather than breaking the list.
   const age = tryParseIsoDateTime(cnpj.dtSave) ? util.differenceBetweenDate(cnpj.dtSave!) : '';
 
+  const menuButton = (
+    <Pressable
+      onPress={() => setMenuOpen(true)}
+      accessibilityLabel="Opções"
+      accessibilityRole="button"
+      testID={`item-menu-${cnpj.cnpj}`}
+      hitSlop={8}
+    >
+      <MaterialCommunityIcons name="dots-vertical" size={30} color="#5A5F69" />
+    </Pressable>
+  );
+
   return (
     <Pressable style={styles.row} onPress={onDetails} testID={`item-${cnpj.cnpj}`}>
       <View style={styles.texts}>
@@ -54,34 +66,26 @@ export const ItemTile = memo(function ItemTile({ cnpj, onDetails, onRemove, onSh
       </View>
       <View style={styles.space} />
       <View style={styles.right}>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Pressable
-              onPress={() => setMenuOpen(true)}
-              accessibilityLabel="Opções"
-              accessibilityRole="button"
-              testID={`item-menu-${cnpj.cnpj}`}
-              hitSlop={8}
-            >
-              <MaterialCommunityIcons name="dots-vertical" size={30} color="#5A5F69" />
-            </Pressable>
-          }
-        >
-          {MENU.map(({ option, label, color }) => (
-            <Menu.Item
-              key={option}
-              title={label}
-              style={styles.menuItem}
-              titleStyle={{ fontSize: size(12), color: color ?? '#2E3137' }}
-              onPress={() => {
-                setMenuOpen(false);
-                actions[option]();
-              }}
-            />
-          ))}
-        </Menu>
+        {menuOpen ? (
+          <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+            {MENU.map(({ option, label, color }) => (
+              <Menu.Item
+                key={option}
+                title={label}
+                style={styles.menuItem}
+                titleStyle={{ fontSize: size(12), color: color ?? '#2E3137' }}
+                onPress={() => {
+                  setMenuOpen(false);
+                  actions[option]();
+                }}
+              />
+            ))}
+          </Menu>
+        ) : (
+          // Paper's menu hands focus to its anchor whenever it renders hidden, which would
+          // pull the focus (and the keyboard) away from the search field on every reload.
+          menuButton
+        )}
         <Text style={[styles.secondary, { fontSize: size(12) }]} numberOfLines={1}>
           {age}
         </Text>
