@@ -263,3 +263,21 @@ export function convertLookup(f: string[]): [number, string] | Rejected {
   if (c === null) return reject('malformed code');
   return [c, text(f[1])];
 }
+
+/** The row converter of a bulk family; codes are checked against `known`, quirks noted. */
+export function converterFor(
+  family: BulkFamily,
+  note: Note,
+  known: Known,
+): (f: string[]) => BulkRow | Rejected {
+  switch (family) {
+    case 'empresas':
+      return (f) => convertEmpresa(f, note, known);
+    case 'estabelecimentos':
+      return (f) => convertEstabelecimento(f, note, known);
+    case 'socios':
+      return (f) => convertSocio(f, note, known);
+    default:
+      return (f) => convertSimples(f, note);
+  }
+}

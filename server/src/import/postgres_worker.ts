@@ -10,14 +10,8 @@ import { SEP } from '../store/schema.ts';
 import { nameTokens, tsvectorLiteral } from '../store/fts_tokens.ts';
 import { COPY_COLUMNS, FILE_SHIFT, checkSchemaName } from '../store/postgres_schema.ts';
 import type { LookupTable } from '../store/schema.ts';
-import {
-  FIELD_COUNT,
-  convertEmpresa,
-  convertEstabelecimento,
-  convertSimples,
-  convertSocio,
-} from './families.ts';
-import type { BulkFamily, BulkRow, Known, Note, Rejected } from './families.ts';
+import { FIELD_COUNT, converterFor } from './families.ts';
+import type { BulkFamily, BulkRow, Known, Note } from './families.ts';
 import { readZip } from './records.ts';
 
 export interface CopyJob {
@@ -87,14 +81,7 @@ export async function runCopy(job: CopyJob, post: (m: CopyMessage) => void): Pro
   const known = Object.fromEntries(
     Object.entries(job.known).map(([k, v]) => [k, new Set(v)]),
   ) as Known;
-  const convert: (f: string[]) => BulkRow | Rejected =
-    job.family === 'empresas'
-      ? (f) => convertEmpresa(f, note, known)
-      : job.family === 'estabelecimentos'
-        ? (f) => convertEstabelecimento(f, note, known)
-        : job.family === 'socios'
-          ? (f) => convertSocio(f, note, known)
-          : (f) => convertSimples(f, note);
+  const convert = converterFor(job.family, note, known);
   const schema = checkSchemaName(job.schema);
   const client = new pg.Client({ connectionString: job.url });
   await client.connect();

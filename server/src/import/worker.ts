@@ -7,14 +7,8 @@ import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { BULK_TABLES, CLASS_STRIDE, VOCAB_DDL, shardDDL } from '../store/schema.ts';
 import type { LookupTable } from '../store/schema.ts';
-import {
-  FIELD_COUNT,
-  convertEmpresa,
-  convertEstabelecimento,
-  convertSimples,
-  convertSocio,
-} from './families.ts';
-import type { BulkFamily, BulkRow, Known, Note, Rejected } from './families.ts';
+import { FIELD_COUNT, converterFor } from './families.ts';
+import type { BulkFamily, Known, Note } from './families.ts';
 import { readZip } from './records.ts';
 
 export interface PartJob {
@@ -79,14 +73,7 @@ async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<
   const known = Object.fromEntries(
     Object.entries(job.known).map(([k, v]) => [k, new Set(v)]),
   ) as Known;
-  const convert: (f: string[]) => BulkRow | Rejected =
-    job.family === 'empresas'
-      ? (f) => convertEmpresa(f, note, known)
-      : job.family === 'estabelecimentos'
-        ? (f) => convertEstabelecimento(f, note, known)
-        : job.family === 'socios'
-          ? (f) => convertSocio(f, note, known)
-          : (f) => convertSimples(f, note);
+  const convert = converterFor(job.family, note, known);
 
   const db = new Database(job.out);
   try {
