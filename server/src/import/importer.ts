@@ -53,7 +53,7 @@ export interface ImportOptions {
   workers?: number;
 }
 
-interface ReleaseFile {
+export interface ReleaseFile {
   file: string;
   family: Family;
   size: number;
@@ -231,13 +231,13 @@ class Pool {
   }
 }
 
-export async function importRelease(opts: ImportOptions): Promise<ImportSummary> {
-  const started = Date.now();
-  const progress = opts.progress ?? new Progress();
-  const dir = path.resolve(opts.dir);
-  const target = path.resolve(opts.target);
-  if (!fs.statSync(dir).isDirectory()) throw new Error(`${dir} is not a folder`);
-
+/**
+ * The release's zips by family (recognised by file name, never by member name), head files
+ * first and each family in natural order, which is row order; other files are listed apart.
+ */
+export async function scanRelease(
+  dir: string,
+): Promise<{ files: ReleaseFile[]; ignoredFiles: string[] }> {
   const zips = fs
     .readdirSync(dir)
     .filter((n) => n.toLowerCase().endsWith('.zip'))
@@ -259,7 +259,19 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
       throw new Error(`${dir} holds no ${FAMILY_LABEL[needed]}*.zip`);
     }
   }
+  // Stable sort: within a family the files keep their natural order.
   files.sort((a, b) => FAMILY_ORDER.indexOf(a.family) - FAMILY_ORDER.indexOf(b.family));
+  return { files, ignoredFiles };
+}
+
+export async function importRelease(opts: ImportOptions): Promise<ImportSummary> {
+  const started = Date.now();
+  const progress = opts.progress ?? new Progress();
+  const dir = path.resolve(opts.dir);
+  const target = path.resolve(opts.target);
+  if (!fs.statSync(dir).isDirectory()) throw new Error(`${dir} is not a folder`);
+
+  const { files, ignoredFiles } = await scanRelease(dir);
   const release = checkRelease(
     opts.release ??
       inferRelease(

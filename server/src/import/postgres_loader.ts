@@ -26,13 +26,13 @@ import {
   tablesDDL,
   uniqueIndexDDL,
 } from '../store/postgres_schema.ts';
-import { FAMILY_ORDER, FIELD_COUNT, convertLookup, familyOf } from './families.ts';
+import { FIELD_COUNT, convertLookup } from './families.ts';
 import type { BulkFamily, Family } from './families.ts';
-import { inferRelease } from './importer.ts';
+import { inferRelease, scanRelease } from './importer.ts';
 import type { FamilyStats, ImportSummary } from './importer.ts';
 import type { CopyJob, CopyMessage, CopyStats } from './postgres_worker.ts';
 import { Progress, formatDuration } from './progress.ts';
-import { listMembers, readZip } from './records.ts';
+import { readZip } from './records.ts';
 
 export interface PgImportOptions {
   dir: string;
@@ -44,12 +44,6 @@ export interface PgImportOptions {
   workers?: number;
   /** Test hook: runs after the load and indexes, before the swap. */
   beforeSwap?: () => Promise<void>;
-}
-
-interface ReleaseFile {
-  file: string;
-  family: Family;
-  size: number;
 }
 
 function isLookup(f: Family): f is LookupTable {
@@ -176,27 +170,7 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
   const dir = path.resolve(opts.dir);
   if (!fs.statSync(dir).isDirectory()) throw new Error(`${dir} is not a folder`);
 
-  const files: ReleaseFile[] = [];
-  const ignoredFiles: string[] = [];
-  const zips = fs
-    .readdirSync(dir)
-    .filter((n) => n.toLowerCase().endsWith('.zip'))
-    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
-  for (const name of zips) {
-    const family = familyOf(name);
-    if (family === null) {
-      ignoredFiles.push(name);
-      continue;
-    }
-    const file = path.join(dir, name);
-    const members = await listMembers(file);
-    files.push({ file, family, size: members.reduce((s, m) => s + m.size, 0) });
-  }
-  for (const needed of ['empresas', 'estabelecimentos'] as const) {
-    if (!files.some((f) => f.family === needed)) throw new Error(`${dir} holds no ${needed} zip`);
-  }
-  // Stable sort: within a family the files keep their natural order, which is row order.
-  files.sort((a, b) => FAMILY_ORDER.indexOf(a.family) - FAMILY_ORDER.indexOf(b.family));
+  const { files, ignoredFiles } = await scanRelease(dir);
   const release = checkRelease(
     opts.release ??
       inferRelease(

@@ -6,6 +6,7 @@ import { once } from 'node:events';
 import { parentPort } from 'node:worker_threads';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
+import type { PartStats } from './worker.ts';
 import { SEP } from '../store/schema.ts';
 import { nameTokens, tsvectorLiteral } from '../store/fts_tokens.ts';
 import { COPY_COLUMNS, FILE_SHIFT, checkSchemaName } from '../store/postgres_schema.ts';
@@ -25,12 +26,8 @@ export interface CopyJob {
   known: Record<LookupTable, number[]>;
 }
 
-export interface CopyStats {
-  read: number;
-  imported: number;
-  rejected: Record<string, number>;
-  notes: Record<string, number>;
-}
+/** What one file's load counted; the same figures as the SQLite workers report. */
+export type CopyStats = PartStats;
 
 export type CopyMessage =
   | { type: 'progress'; id: number; bytes: number; read: number }
