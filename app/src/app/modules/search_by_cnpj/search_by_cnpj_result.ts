@@ -1,17 +1,13 @@
 import { StreamError } from '../../../core/streams';
 import { CnpjModel } from '../../shared/models/cnpj_model';
 import { RequestFailure } from '../../shared/repositories/http_client';
-import { formatLocalTimestamp } from '../../shared/utils/iso_date';
+import { showFoundCompany, type FoundCompanyActions } from '../../shared/pages/found_company';
 import { RequestCnpjStatus, type CnpjOutput } from './search_by_cnpj_bloc';
 
 /** What the screen does with a lookup's final value. */
-export interface ResultActions {
-  /** Runs `work` after the current frame has been drawn. */
-  afterFrame(work: () => void): void;
-  openDetail(record: CnpjModel): void;
+export interface ResultActions extends FoundCompanyActions {
   error(text: string): void;
   warning(text: string): void;
-  saveHistoric(record: CnpjModel): Promise<void>;
   /** Returns the lookup to idle, so the replayed latest value never starts it again. */
   reset(): void;
 }
@@ -41,10 +37,7 @@ export function takeResult(value: CnpjOutput, actions: ResultActions): void {
     actions.afterFrame(() => actions.warning(text));
     actions.reset();
   } else if (value instanceof CnpjModel) {
-    actions.afterFrame(() => actions.openDetail(value));
-    value.dtSave = formatLocalTimestamp();
-    // Not awaited: a failed write shows nothing.
-    actions.saveHistoric(value).catch(() => undefined);
+    showFoundCompany(value, actions);
     actions.reset();
   }
 }

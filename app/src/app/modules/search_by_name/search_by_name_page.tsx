@@ -11,7 +11,7 @@ import { SearchBar } from '../../shared/components/search_bar';
 import { TextFieldComponent } from '../../shared/components/text_field_component';
 import { CnpjModel } from '../../shared/models/cnpj_model';
 import { openDetailSheet } from '../../shared/pages/detail_page';
-import { formatLocalTimestamp } from '../../shared/utils/iso_date';
+import { showFoundCompany } from '../../shared/pages/found_company';
 import { SearchByNameDropdown } from './components/search_by_name_dropdown';
 import type { NomeModel } from './models/nome_model';
 import { RequestNomeStatus, SearchByNameBloc, type NomeOutput } from './search_by_name_bloc';
@@ -64,9 +64,11 @@ export function SearchByNamePage() {
           searchBloc.nomeIn.next(null);
         }
       } else if (value instanceof CnpjModel) {
-        requestAnimationFrame(() => void openDetailSheet(value));
-        value.dtSave = formatLocalTimestamp();
-        historicBloc.saveHistoric(value).catch(() => {});
+        showFoundCompany(value, {
+          afterFrame: (work) => requestAnimationFrame(() => work()),
+          openDetail: (record) => void openDetailSheet(record),
+          saveHistoric: (record) => historicBloc.saveHistoric(record),
+        });
         searchBloc.nomeIn.next(null);
       }
     },
