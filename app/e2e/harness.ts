@@ -5,6 +5,7 @@ import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '../..');
@@ -154,3 +155,31 @@ export async function settle(page: Page, ms = 400): Promise<void> {
 }
 
 export const ARTIFACTS = path.join(ROOT, 'artifacts');
+
+export interface Session {
+  readonly web: Running;
+  readonly browser: Browser;
+  /** The data service, when the file asked for it. */
+  readonly api: Running | undefined;
+}
+
+/**
+ * The web build, a browser and (with `api`) the data service, started before the calling
+ * file's tests and stopped after them. Read the fields inside tests, not at load time.
+ */
+export function useSession(opts: { api?: boolean } = {}): Session {
+  const session = {} as { web: Running; browser: Browser; api: Running | undefined };
+  before(async () => {
+    [session.web, session.browser, session.api] = await Promise.all([
+      startWeb(),
+      launchBrowser(),
+      opts.api ? startDataService() : undefined,
+    ]);
+  });
+  after(async () => {
+    await session.browser?.close();
+    await session.web?.stop();
+    await session.api?.stop();
+  });
+  return session;
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { ARTIFACTS, launchBrowser, phonePage, settle, startWeb, type Running } from './harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS, phonePage, settle, useSession } from './harness';
 import { storedRecord } from './saved_records';
 
 async function seed(page: Page, key: string, value: string): Promise<void> {
@@ -23,23 +23,14 @@ const rowNames = (page: Page, type: string) =>
     .evaluateAll((rows) => rows.map((r) => r.textContent ?? ''));
 
 describe('saved lists from storage', () => {
-  let web: Running;
-  let browser: Browser;
-  before(async () => {
-    web = await startWeb();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await web?.stop();
-  });
+  const session = useSession();
 
   it('lists newest first whatever the stored order, and survives a reload', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(session.browser);
     const now = Date.now();
     const stored = [0, 2, 1].map((i) => storedRecord(i, new Date(now - i * 3_600_000)));
     await seed(page, 'hist_key', JSON.stringify(stored));
-    await page.goto(new URL('/home', web.url).href);
+    await page.goto(new URL('/home', session.web.url).href);
     await page.getByTestId('list-historic').waitFor();
     const names = await rowNames(page, 'historic');
     assert.deepEqual(
@@ -59,10 +50,10 @@ describe('saved lists from storage', () => {
   });
 
   it('removes a favourite after "Sim", keeps it after "Não", opens details', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(session.browser);
     const record = storedRecord(5, new Date());
     await seed(page, 'favorite_key', JSON.stringify([record]));
-    await page.goto(new URL('/home', web.url).href);
+    await page.goto(new URL('/home', session.web.url).href);
     await page.getByTestId('tab-favorite').click();
     await page.getByTestId('list-favorite').waitFor();
     await settle(page);
@@ -94,9 +85,9 @@ describe('saved lists from storage', () => {
   });
 
   it('keeps a visited tab alive: coming back does not reload it', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(session.browser);
     await seed(page, 'favorite_key', JSON.stringify([storedRecord(7, new Date())]));
-    await page.goto(new URL('/home', web.url).href);
+    await page.goto(new URL('/home', session.web.url).href);
     await page.getByTestId('home-page').waitFor();
     await page.getByTestId('tab-favorite').click();
     await page.getByTestId('list-loading').first().waitFor();
@@ -119,9 +110,9 @@ describe('saved lists from storage', () => {
   });
 
   it('shows the empty state for a stored text that is not JSON and leaves it untouched', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(session.browser);
     await seed(page, 'hist_key', 'not json {');
-    await page.goto(new URL('/home', web.url).href);
+    await page.goto(new URL('/home', session.web.url).href);
     await page.getByTestId('home-page').waitFor();
     await page.getByText('O histórico de suas consultas aparecerão aqui.').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('hist_key')), 'not json {');
@@ -129,7 +120,7 @@ describe('saved lists from storage', () => {
   });
 
   it('opens and scrolls 1,000 entries without freezing', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(session.browser);
     const now = Date.now();
     const list = Array.from({ length: 1000 }, (_, i) =>
       storedRecord(i, new Date(now - i * 60_000)),
@@ -151,7 +142,7 @@ describe('saved lists from storage', () => {
         }
       }).observe(document, { subtree: true, childList: true });
     `);
-    await page.goto(new URL('/home', web.url).href);
+    await page.goto(new URL('/home', session.web.url).href);
     await page.getByTestId('list-historic').waitFor();
     const { readAt, rowAt } = await page.evaluate(() => {
       const w = window as unknown as { readAt: number; rowAt: number };

@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ARTIFACTS,
-  launchBrowser,
-  openHome,
-  phonePage,
-  ROOT,
-  settle,
-  startDataService,
-  startWeb,
-  type Running,
-} from './harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS, openHome, phonePage, ROOT, settle, useSession } from './harness';
 
 interface Example {
   cnpj: string;
@@ -56,23 +46,11 @@ async function waitForRows(page: Page, type: string, expected: string[]): Promis
 }
 
 describe('saved lists after lookups', () => {
-  let api: Running;
-  let web: Running;
-  let browser: Browser;
-  before(async () => {
-    api = await startDataService();
-    web = await startWeb();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await web?.stop();
-    await api?.stop();
-  });
+  const session = useSession({ api: true });
 
   it('history newest first, a repeated lookup moves up, favourites follow, all survive a reload', async () => {
-    const { page, context } = await phonePage(browser);
-    await openHome(page, web.url);
+    const { page, context } = await phonePage(session.browser);
+    await openHome(page, session.web.url);
     await lookUp(page, FIRST.cnpj);
     await closeSheet(page);
     await lookUp(page, SECOND.cnpj);

@@ -1,28 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { ARTIFACTS, launchBrowser, phonePage, settle, startWeb, type Running } from './harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS, phonePage, settle, useSession } from './harness';
 
 const selected = (page: Page, testId: string) =>
   page.getByTestId(testId).getAttribute('aria-selected');
 
 describe('application shell', () => {
-  let web: Running;
-  let browser: Browser;
-
-  before(async () => {
-    web = await startWeb();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await web?.stop();
-  });
+  const session = useSession();
 
   it('shows the start page, then the home screen at /home about 2 s later', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(session.browser);
     const started = Date.now();
-    await page.goto(web.url);
+    await page.goto(session.web.url);
     await page.getByTestId('init-page').waitFor();
     assert.equal(await page.getByLabel('Cadastrix').isVisible(), true);
     await page.screenshot({ path: `${ARTIFACTS}/start-page.png` });
@@ -48,8 +38,8 @@ describe('application shell', () => {
   });
 
   it('switches search mode and tabs by tap and by swipe', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(new URL('/home', web.url).href);
+    const { page, context } = await phonePage(session.browser);
+    await page.goto(new URL('/home', session.web.url).href);
     await page.getByTestId('home-page').waitFor();
 
     await page.getByText('Nome da empresa').click();
@@ -84,8 +74,8 @@ describe('application shell', () => {
   });
 
   it('opens /search as the CNPJ search screen alone', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(new URL('/search', web.url).href);
+    const { page, context } = await phonePage(session.browser);
+    await page.goto(new URL('/search', session.web.url).href);
     await page.getByTestId('search-by-cnpj-page').waitFor();
     assert.equal(await page.getByTestId('home-page').count(), 0);
     assert.equal(await page.getByTestId('init-page').count(), 0);
