@@ -195,6 +195,8 @@ const HOSTILE = [
   'MICRO Μ',
   'straße',
   'strasse',
+  'stra',
+  'comercio stra',
   'østergaard',
   'ostergaard',
   'ærø',
@@ -299,7 +301,8 @@ describe(
         importToPostgres({ dir, url, progress: quiet(), workers: 2 }),
       ]);
       sqlite = new SqliteStore(target);
-      postgres = new PostgresStore({ url, connections: 4 });
+      // Small bounds, so that searches past them take the sorted and intersecting paths too.
+      postgres = new PostgresStore({ url, connections: 4, rankedScan: 50, checkBudget: 8 });
 
       // Requests from the data: every 7th establishment and its names, and all of the edge ones.
       const rows = (

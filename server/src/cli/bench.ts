@@ -1,28 +1,37 @@
-// npm run bench -- --companies N [--seed S] [--workers W] [--connections C] [--seconds T]
-//   [--load-threads L] [--lookup-rate R] [--name-rate R] [--dir DIR] [--json FILE]
-// Generates a release of N companies, imports it (rows/s), starts the service on a free port
-// of 127.0.0.1 and drives closed-loop load at it: a constant route (the host's noise floor,
-// since the host steals CPU from minute to minute), lookups and name searches. Reports
-// p50/p99 latency and throughput, flat out (each connection sends as soon as it has its
-// reply) and paced at a fixed rate. Not a test: figures depend on the machine.
+// npm run bench -- [--store sqlite|postgres] --companies N [--seed S] [--workers W]
+//   [--connections C] [--seconds T] [--load-threads L] [--lookup-rate R] [--name-rate R]
+//   [--pg-connections P] [--dir DIR] [--json FILE]          (postgres: BENCH_DATABASE_URL, else DATABASE_URL)
+// Generates a release of N companies, imports it into the store (rows/s), starts the service
+// on a free port of 127.0.0.1 and drives closed-loop load at it: a constant route (the host's
+// noise floor, since the host steals CPU from minute to minute), lookups and name searches.
+// Reports p50/p99 latency and throughput, flat out (each connection sends as soon as it has
+// its reply) and paced at a fixed rate. With --dir, a release or database already there is
+// used again. Not a test: figures depend on the machine.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import Database from 'better-sqlite3';
 import { checkDigits } from '../cnpj.ts';
 import { importRelease } from '../import/importer.ts';
 import type { ImportSummary } from '../import/importer.ts';
 import { formatCount, formatDuration } from '../import/progress.ts';
-import { Rng, generateRelease } from '../sample/generate.ts';
+import { Rng, companyAt, generateRelease } from '../sample/generate.ts';
 import { SERVER_DIR } from '../settings.ts';
-import { SEP } from '../store/schema.ts';
 import { intFlag, parseArgs } from './args.ts';
 import type { LoadJob, LoadResult } from './bench-load.ts';
 
+/** Establishments in a full Receita release, for the projection. */
+const FULL_RELEASE_ESTABLISHMENTS = 66_000_000;
+
 const args = parseArgs(process.argv.slice(2));
+const store = args.flags.get('store') ?? 'sqlite';
+if (store !== 'sqlite' && store !== 'postgres')
+  throw new Error('--store must be sqlite or postgres');
+const databaseUrl = (process.env.BENCH_DATABASE_URL ?? process.env.DATABASE_URL ?? '').trim();
+if (store === 'postgres' && databaseUrl === '')
+  throw new Error('--store postgres needs BENCH_DATABASE_URL or DATABASE_URL');
 const companies = intFlag(args, 'companies', 100_000);
 const seed = intFlag(args, 'seed', 1);
 const workers = intFlag(args, 'workers', Math.max(1, Math.min(8, os.availableParallelism() - 4)));
@@ -32,6 +41,8 @@ const loadThreads = intFlag(args, 'load-threads', 4);
 // The targets: 10,000 lookups a second within 5 ms at p99; name searches within 20 ms.
 const lookupRate = intFlag(args, 'lookup-rate', 10_000);
 const nameRate = intFlag(args, 'name-rate', 1_000);
+// PostgreSQL connections per service process (the server's max_connections bounds the sum).
+const pgConnections = intFlag(args, 'pg-connections', 8);
 
 function percentile(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return NaN;
@@ -101,19 +112,22 @@ function summarise(scenario: string, results: LoadResult[]): Row {
   };
 }
 
-/** Lookups: establishments drawn at random, one in ten a valid CNPJ that is not there. */
-function lookupPaths(db: Database.Database, r: Rng, n: number): string[] {
-  const max = db.prepare('SELECT max(rowid) FROM estabelecimentos').pluck().get() as number;
-  const byRowid = db.prepare('SELECT cnpj FROM estabelecimentos WHERE rowid = ?').pluck();
+/**
+ * Requests drawn from the generated release itself (company i depends only on seed and i), so
+ * both stores get the same paths for the same release.
+ */
+function lookupPaths(r: Rng, n: number): string[] {
   const out: string[] = [];
   while (out.length < n) {
     if (r.chance(0.1)) {
+      // A valid CNPJ that is not there.
       const body = `1${r.digits(7)}0001`;
       out.push(`/v1/cnpj/${body}${checkDigits(body)}`);
       continue;
     }
-    const cnpj = byRowid.get(r.int(1, max)) as string | undefined;
-    if (cnpj) out.push(`/v1/cnpj/${cnpj}`);
+    const c = companyAt(seed, r.int(0, companies - 1));
+    const e = r.pick(c.establishments);
+    out.push(`/v1/cnpj/${c.basico}${e.ordem}${e.dv}`);
   }
   return out;
 }
@@ -122,14 +136,7 @@ function lookupPaths(db: Database.Database, r: Rng, n: number): string[] {
  * Name searches as people type them: a distinctive word, the start of a name with its last
  * word cut short, a whole name, a common word with a place, a bare common word or prefix.
  */
-function namePaths(db: Database.Database, r: Rng, n: number): string[] {
-  const max = db.prepare('SELECT max(rowid) FROM estabelecimentos').pluck().get() as number;
-  const row = db
-    .prepare(
-      `SELECT e.data, m.data FROM estabelecimentos e LEFT JOIN empresas m ON m.k = e.k
-       WHERE e.rowid = ?`,
-    )
-    .raw();
+function namePaths(r: Rng, n: number): string[] {
   const common = [
     'padaria',
     'comercio',
@@ -142,10 +149,9 @@ function namePaths(db: Database.Database, r: Rng, n: number): string[] {
   const places = ['sao', 'santa', 'boa vista', 'brasil', 'nova', 'central', 'paulista'];
   const out: string[] = [];
   while (out.length < n) {
-    const hit = row.get(r.int(1, max)) as [string, string | null] | undefined;
-    if (!hit || hit[1] === null) continue;
-    const razao = hit[1].split(SEP)[0];
-    const fantasia = hit[0].split(SEP)[0];
+    const c = companyAt(seed, r.int(0, companies - 1));
+    const razao = c.razao;
+    const fantasia = r.pick(c.establishments).fantasia;
     const words = razao.split(/\s+/).filter((w) => /^\p{L}{3,}$/u.test(w));
     if (words.length === 0) continue;
     const x = r.next();
@@ -164,6 +170,14 @@ function namePaths(db: Database.Database, r: Rng, n: number): string[] {
 }
 
 async function startServer(file: string): Promise<{ port: number; stop: () => Promise<void> }> {
+  const storeEnv: NodeJS.ProcessEnv =
+    store === 'postgres'
+      ? {
+          DATABASE_URL: databaseUrl,
+          READ_DATABASE_URL: '',
+          DATABASE_CONNECTIONS: String(pgConnections),
+        }
+      : { SQLITE_PATH: file, DATABASE_URL: '', READ_DATABASE_URL: '' };
   const child = spawn(
     process.execPath,
     [...process.execArgv, path.join(SERVER_DIR, 'src', 'main.ts')],
@@ -172,7 +186,7 @@ async function startServer(file: string): Promise<{ port: number; stop: () => Pr
         ...process.env,
         HOST: '127.0.0.1',
         PORT: '0',
-        SQLITE_PATH: file,
+        ...storeEnv,
         RATE_LIMIT_PER_MINUTE: '0',
         WORKERS: String(workers),
       },
@@ -198,47 +212,53 @@ async function startServer(file: string): Promise<{ port: number; stop: () => Pr
   };
 }
 
+async function importOnce(release: string, file: string): Promise<ImportSummary> {
+  if (store === 'postgres') {
+    const { importToPostgres } = await import('../import/postgres_loader.ts');
+    return importToPostgres({ dir: release, url: databaseUrl });
+  }
+  return importRelease({ dir: release, target: file });
+}
+
 async function main(): Promise<void> {
   const dir = args.flags.get('dir') ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cadastrix-bench-'));
   const keep = args.flags.has('dir');
-  const release = path.join(dir, 'release');
-  const file = path.join(dir, 'bench.sqlite');
+  const release = path.join(dir, `release-${companies}-${seed}`);
+  const file = path.join(dir, `bench-${companies}-${seed}.sqlite`);
+  // What the last import into this store measured; its presence means the data is in place.
+  const previous = path.join(dir, `${store}-${companies}-${seed}.json`);
   try {
     console.error(
-      `${os.availableParallelism()} cores (${os.cpus()[0]?.model ?? '?'}), Node ${process.version}`,
+      `${os.availableParallelism()} cores (${os.cpus()[0]?.model ?? '?'}), Node ${process.version}, store ${store}`,
     );
-    // --dir with a finished run in it: measure the service again without rebuilding.
-    const previous = `${file}.json`;
-    const reuse = keep && fs.existsSync(previous);
-    let gen: { establishments: number };
     let summary: ImportSummary;
-    let importSecs: number;
-    if (reuse) {
-      ({ gen, summary } = JSON.parse(fs.readFileSync(previous, 'utf8')) as {
-        gen: { establishments: number };
+    let importerMB: number;
+    if (keep && fs.existsSync(previous)) {
+      ({ summary, importerMB } = JSON.parse(fs.readFileSync(previous, 'utf8')) as {
         summary: ImportSummary;
+        importerMB: number;
       });
-      importSecs = summary.seconds;
-      console.error(`reusing the release and database in ${dir}`);
+      console.error(`reusing the ${store} import measured in ${previous}`);
     } else {
-      const t = Date.now();
-      gen = await generateRelease({ companies, seed, out: release });
-      console.error(
-        `generated ${formatCount(companies)} companies in ${formatDuration(Date.now() - t)}`,
-      );
-      summary = await importRelease({ dir: release, target: file });
-      importSecs = summary.seconds;
-      fs.writeFileSync(previous, JSON.stringify({ gen, summary }));
+      if (!fs.existsSync(path.join(release, 'Cnaes.zip'))) {
+        const t = Date.now();
+        await generateRelease({ companies, seed, out: release });
+        console.error(
+          `generated ${formatCount(companies)} companies in ${formatDuration(Date.now() - t)}`,
+        );
+      }
+      summary = await importOnce(release, file);
+      // The importer's threads share this process, so its peak is the import's.
+      importerMB = process.resourceUsage().maxRSS / 1024;
+      fs.writeFileSync(previous, JSON.stringify({ summary, importerMB }));
     }
+    const importSecs = summary.seconds;
     const rowsRead = Object.values(summary.families).reduce((s, f) => s + (f?.read ?? 0), 0);
     const estRows = summary.families.estabelecimentos?.imported ?? 0;
 
-    const db = new Database(file, { readonly: true });
     const r = new Rng(seed, 0xbe7c4);
-    const lookups = lookupPaths(db, r, 50_000);
-    const names = namePaths(db, r, 20_000);
-    db.close();
-
+    const lookups = lookupPaths(r, 50_000);
+    const names = namePaths(r, 20_000);
     const server = await startServer(file);
     const rows: Row[] = [];
     try {
@@ -259,8 +279,9 @@ async function main(): Promise<void> {
     }
 
     const report = {
+      store,
       companies,
-      establishments: gen.establishments,
+      establishments: estRows,
       cores: os.availableParallelism(),
       serverWorkers: workers,
       connections,
@@ -268,13 +289,16 @@ async function main(): Promise<void> {
       rowsPerSecond: rowsRead / importSecs,
       establishmentsPerSecond: estRows / importSecs,
       databaseBytes: summary.bytes,
+      importerMB,
+      fullReleaseMinutes: FULL_RELEASE_ESTABLISHMENTS / (estRows / importSecs) / 60,
       scenarios: rows,
     };
     const mb = (summary.bytes / 1e6).toFixed(0);
     const lines = [
       '',
-      `${formatCount(companies)} companies, ${formatCount(gen.establishments)} establishments; ${os.availableParallelism()} cores; ${workers} server workers, ${connections} connections`,
-      `import: ${formatDuration(importSecs * 1000)}, ${formatCount(rowsRead / importSecs)} rows/s, ${formatCount(estRows / importSecs)} establishments/s, database ${mb} MB`,
+      `${store}: ${formatCount(companies)} companies, ${formatCount(estRows)} establishments; ${os.availableParallelism()} cores; ${workers} server workers, ${connections} connections`,
+      `import: ${formatDuration(importSecs * 1000)}, ${formatCount(rowsRead / importSecs)} rows/s, ${formatCount(estRows / importSecs)} establishments/s, database ${mb} MB, importer peak ${importerMB.toFixed(0)} MB`,
+      `full release (${formatCount(FULL_RELEASE_ESTABLISHMENTS)} establishments) at this rate: ${formatDuration(report.fullReleaseMinutes * 60_000)}`,
       '',
       '| scenario | requests | per second | p50 ms | p99 ms | errors |',
       '|---|---:|---:|---:|---:|---:|',

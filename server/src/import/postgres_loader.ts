@@ -23,6 +23,7 @@ import {
   loadIndexesDDL,
   namesDDL,
   namesIndexesDDL,
+  wordsDDL,
   tablesDDL,
   uniqueIndexDDL,
 } from '../store/postgres_schema.ts';
@@ -305,11 +306,15 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
     const names = (async () => {
       await parallel(opts.url, 1, [namesDDL(schema)]);
       progress.line(`name table built by ${formatDuration(Date.now() - started)}`);
-      await parallel(opts.url, 4, namesIndexesDDL(schema));
+      await Promise.all([
+        parallel(opts.url, 3, namesIndexesDDL(schema)),
+        parallel(opts.url, 1, wordsDDL(schema)),
+      ]);
+      progress.line(`word index built by ${formatDuration(Date.now() - started)}`);
     })();
     await Promise.all([others, names]);
     await admin.query(
-      `ANALYZE ${schema}.names, ${schema}.estabelecimentos, ${schema}.empresas, ${schema}.socios`,
+      `ANALYZE ${schema}.names, ${schema}.estabelecimentos, ${schema}.empresas, ${schema}.socios, ${schema}.terms`,
     );
     progress.line(`indexes built by ${formatDuration(Date.now() - started)}`);
 

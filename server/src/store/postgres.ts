@@ -13,12 +13,15 @@ import {
   PG_SCHEMA_VERSION,
 } from './postgres_schema.ts';
 import {
+  AFTER_ALL,
   MAX_QUERY_CHARS,
+  MAX_EXPANSION,
   MAX_QUERY_WORDS,
   StoreUnavailable,
   decodeCompany,
   decodeEstablishment,
   decodePartner,
+  holdsWords,
 } from './sqlite.ts';
 import { PREFIX_INDEX } from './schema.ts';
 import { QueryRejected } from './types.ts';
@@ -27,29 +30,90 @@ import type { Candidate, Lookups, ServiceRecord, Store, StoreInfo } from './type
 const S = LIVE_SCHEMA;
 const SEQ_MASK = `${(1n << BigInt(CLASS_SHIFT)) - 1n}`;
 
+/** Names read in rank order for a prefix that wide before it is taken as uncommon. */
+const RANKED_SCAN = 20_000;
+/** Postings of the rarest word checked before the full-text index may intersect the rest. */
+const CHECK_BUDGET = 256;
+const MAX_CHECK_BATCH = 16_384;
+/** A prefix with more completions than this is common: its names are not counted. */
+const WIDE_COUNT = 4096;
+/** A wide prefix in more names than this is common too. */
+const MAX_SORTED = 20_000;
+/** A tsquery lexeme: tokens never hold a quote or a backslash. */
+const lexeme = (t: string): string => `'${t}'`;
+
 const LOOKUP_SQL = `
 SELECT (SELECT value FROM ${S}.meta WHERE key = 'build') AS build, e.data AS est,
        (SELECT c.data FROM ${S}.empresas c WHERE c.k = e.k ORDER BY c.seq LIMIT 1) AS company,
        ARRAY(SELECT s.data FROM ${S}.socios s WHERE s.k = e.k ORDER BY s.seq) AS partners
 FROM ${S}.estabelecimentos e WHERE e.cnpj = $1 ORDER BY e.seq LIMIT 1`;
 
-/** Candidates from the names rows `hits` selects, in r order. */
+/** Candidates from the names rows `hits` (r) selects, in r order. */
 const candidates = (hits: string): string => `
 WITH hits AS (${hits})
-SELECT h.r::text AS r, h.cnpj, split_part(e.data, chr(31), 1) AS fantasia,
+SELECT h.r::text AS r, n.cnpj, split_part(e.data, chr(31), 1) AS fantasia,
        coalesce(split_part(c.data, chr(31), 1), '') AS razao
 FROM hits h
-JOIN ${S}.estabelecimentos e ON e.cnpj = h.cnpj AND e.seq = (h.r & ${SEQ_MASK})
-LEFT JOIN ${S}.empresas c ON c.k = h.k
+JOIN ${S}.names n ON n.r = h.r
+JOIN ${S}.estabelecimentos e ON e.cnpj = n.cnpj AND e.seq = (h.r & ${SEQ_MASK})
+LEFT JOIN ${S}.empresas c ON c.k = n.k
 ORDER BY h.r`;
 
 const WHOLE_SQL = candidates(
-  `SELECT r, cnpj, k FROM ${S}.names WHERE (hf = $1 OR hr = $1) AND r > $2::bigint ORDER BY r LIMIT $3`,
+  `SELECT r FROM ${S}.names WHERE (hf = $1 OR hr = $1) AND r > $2::bigint ORDER BY r LIMIT $3`,
 );
-const MATCH_SQL = candidates(
-  `SELECT r, cnpj, k FROM ${S}.names WHERE tsv @@ $1::tsquery ORDER BY r LIMIT $2`,
+/** Completions of a prefix, one more than a search expands. */
+const EXPAND_SQL = `SELECT t, df FROM ${S}.terms WHERE t >= $1 COLLATE "C" AND t < $2 COLLATE "C"
+  ORDER BY t LIMIT ${MAX_EXPANSION + 1}`;
+const DF_SQL = `SELECT t, df FROM ${S}.terms WHERE t = ANY($1::text[])`;
+/**
+ * The first $1 names of each posting list ($2), merged in rank order, each name once: one
+ * bounded index-only read per list.
+ */
+const POSTINGS_SQL = `SELECT DISTINCT w.r FROM unnest($2::text[]) AS q(t)
+  CROSS JOIN LATERAL (SELECT r FROM ${S}.words WHERE t = q.t AND r > $3::bigint
+    ORDER BY r LIMIT $1) w
+  ORDER BY w.r LIMIT $1`;
+/** The same for every completion of a prefix ($1 to $2), sorted: for a rare prefix only. */
+const RANGE_POSTINGS_SQL = `SELECT DISTINCT r FROM ${S}.words
+  WHERE t >= $1 COLLATE "C" AND t < $2 COLLATE "C" AND r > $3::bigint ORDER BY r LIMIT $4`;
+/** The names a prefix's completions are in, counted up to WIDE_COUNT completions. */
+const WIDE_DF_SQL = `SELECT count(*)::integer AS n, coalesce(sum(df), 0)::bigint AS df
+  FROM (SELECT df FROM ${S}.terms WHERE t >= $1 COLLATE "C" AND t < $2 COLLATE "C"
+        ORDER BY t LIMIT ${WIDE_COUNT}) x`;
+/** Of the names $1, those holding every word ($2), in rank order. */
+const CHECK_SQL = candidates(
+  `SELECT r FROM ${S}.names WHERE r = ANY($1::bigint[]) AND ts_match_vq(tsv, $2::tsquery)
+   ORDER BY r LIMIT $3`,
 );
-const ANY_SQL = `SELECT 1 FROM ${S}.names WHERE tsv @@ $1::tsquery LIMIT 1`;
+/**
+ * Past the names checked, the full-text index intersects the lists ($1) and the matches are
+ * sorted: fast when few names hold every word, which is when checking is slow. "r + 0" keeps
+ * the planner from walking names in rank order instead, hoping for an early match.
+ */
+const INTERSECT_SQL = candidates(
+  `SELECT r FROM ${S}.names
+   WHERE tsv @@ $1::tsquery AND ts_match_vq(tsv, $2::tsquery) AND r > $3::bigint
+   ORDER BY r + 0 LIMIT $4`,
+);
+
+/** Names in rank order holding a prefix with too many completions to merge: common ones. */
+function rankedSQL(scan: number): string {
+  return candidates(
+    `SELECT r FROM (SELECT r, tsv FROM ${S}.names ORDER BY r LIMIT ${scan}) w
+     WHERE ts_match_vq(w.tsv, $1::tsquery) LIMIT $2`,
+  );
+}
+
+/** The same past the ranked scan, when the prefix turned out not to be common. */
+function rangeSQL(scan: number): string {
+  return candidates(
+    `SELECT DISTINCT r FROM ${S}.words
+     WHERE t >= $1 COLLATE "C" AND t < $2 COLLATE "C"
+       AND r > (SELECT r FROM ${S}.names ORDER BY r OFFSET ${scan - 1} LIMIT 1)
+     ORDER BY r LIMIT $3`,
+  );
+}
 
 interface Release {
   lookups: Lookups;
@@ -74,6 +138,10 @@ export interface PostgresStoreOptions {
   url: string;
   /** Connections in this instance's pool. */
   connections?: number;
+  /** Names a bare common prefix reads in rank order before its postings are sorted. */
+  rankedScan?: number;
+  /** Postings of the rarest word checked before the full-text index intersects the rest. */
+  checkBudget?: number;
   log?: (line: string) => void;
 }
 
@@ -81,8 +149,15 @@ export class PostgresStore implements Store {
   readonly pool: pg.Pool;
   private readonly releases = new Map<string, Promise<Release>>();
   private readonly log: (line: string) => void;
+  private readonly rankedSql: string;
+  private readonly checkBudget: number;
+  private readonly rangeSql: string;
 
   constructor(opts: PostgresStoreOptions) {
+    const scan = Math.max(1, Math.floor(opts.rankedScan ?? RANKED_SCAN));
+    this.rankedSql = rankedSQL(scan);
+    this.checkBudget = Math.max(1, Math.floor(opts.checkBudget ?? CHECK_BUDGET));
+    this.rangeSql = rangeSQL(scan);
     this.pool = new pg.Pool({ connectionString: opts.url, max: opts.connections ?? 16 });
     this.log = opts.log ?? (() => {});
     // An idle connection dropped by the server is replaced on the next query; not a crash.
@@ -204,12 +279,6 @@ export class PostgresStore implements Store {
     if (key !== '') {
       const h = nameHash(key);
       const folded = foldName(query).split(' ');
-      const holdsAll = (c: CandidateRow): boolean => {
-        const have = `${foldName(c.razao)} ${foldName(c.fantasia)}`.split(' ');
-        return folded.every((w, i) =>
-          i === folded.length - 1 ? have.some((x) => x.startsWith(w)) : have.includes(w),
-        );
-      };
       let after = '-1';
       // Pages of hash hits; a page is short of full only at the end.
       for (let page = 0; page < 16; page++) {
@@ -219,7 +288,7 @@ export class PostgresStore implements Store {
           'cadastrix_whole',
         );
         for (const c of rows) {
-          if (!holdsAll(c)) continue;
+          if (!holdsWords(toCandidate(c), folded)) continue;
           if (nameKey(c.razao) !== key && nameKey(c.fantasia) !== key) continue;
           taken.add(c.r);
           out.push(toCandidate(c));
@@ -231,32 +300,149 @@ export class PostgresStore implements Store {
     }
 
     const tokens = words.map(nameTokens);
-    const lexeme = (t: string): string => `'${t}'`;
     const last = tokens[tokens.length - 1];
     if (tokens.some((t) => t.length > 1)) {
       // FTS5 refuses a word it cuts in two (a phrase) unless the last word completes to nothing.
       const tail = foldWord(words[words.length - 1]);
       if (last.length === 1 && /^[a-z0-9]+$/.test(tail) && !PREFIX_INDEX.includes(tail.length)) {
-        const any = await this.query(ANY_SQL, [`${lexeme(last[0])}:*`]);
+        const any = await this.query(
+          EXPAND_SQL,
+          [last[0], last[0] + AFTER_ALL],
+          'cadastrix_expand',
+        );
         if (any.length === 0) return out;
       }
       throw new QueryRejected('Nome não pesquisável');
     }
     // A word FTS5 folds to no token at all matches nothing.
     if (tokens.some((t) => t.length === 0)) return out;
-    const tsquery = tokens
-      .map((t, i) => (i === tokens.length - 1 ? `${lexeme(t[0])}:*` : lexeme(t[0])))
-      .join(' & ');
-    const rows = await this.query<CandidateRow>(MATCH_SQL, [
-      tsquery,
-      limit - out.length + taken.size,
+
+    const exact = [...new Set(tokens.slice(0, -1).map((t) => t[0]))];
+    const prefix = last[0];
+    const tsquery = [...exact.map(lexeme), `${lexeme(prefix)}:*`].join(' & ');
+    const want = limit - out.length + taken.size;
+    const [dfs, completions] = await Promise.all([
+      exact.length === 0
+        ? Promise.resolve([])
+        : this.query<{ t: string; df: number }>(DF_SQL, [exact], 'cadastrix_df'),
+      this.query<{ t: string; df: number }>(
+        EXPAND_SQL,
+        [prefix, prefix + AFTER_ALL],
+        'cadastrix_expand',
+      ),
     ]);
+    // A whole word no name has, or a prefix nothing completes: no match.
+    if (dfs.length < exact.length || completions.length === 0) return out;
+
+    const rows = await this.matchWords(exact, dfs, prefix, completions, tsquery, want);
     for (const c of rows) {
       if (taken.has(c.r)) continue;
       out.push(toCandidate(c));
       if (out.length >= limit) break;
     }
     return out;
+  }
+
+  /**
+   * Names holding every word (`tsquery`), in rank order, up to `want`. The rarest list (a
+   * whole word's postings, or the prefix's) is read in rank order and its names checked,
+   * batch by batch, while that looks cheaper than the full-text index intersecting the lists
+   * and sorting the matches, which wins when few names hold every word.
+   */
+  private async matchWords(
+    exact: string[],
+    dfs: { t: string; df: number }[],
+    prefix: string,
+    completions: { t: string; df: number }[],
+    tsquery: string,
+    want: number,
+  ): Promise<CandidateRow[]> {
+    const few = completions.length <= MAX_EXPANSION;
+    let prefixDf = few ? completions.reduce((n, c) => n + c.df, 0) : Infinity;
+    if (!few) {
+      // Sorting a wide prefix's postings pays only while they are few.
+      const [w] = await this.query<{ n: number; df: string }>(
+        WIDE_DF_SQL,
+        [prefix, prefix + AFTER_ALL],
+        'cadastrix_wide',
+      );
+      if (w.n < WIDE_COUNT && Number(w.df) <= MAX_SORTED) prefixDf = Number(w.df);
+    }
+    if (exact.length === 0 && prefixDf === Infinity) {
+      // A bare common prefix: names in rank order hold it soon; past that scan, its postings
+      // are sorted.
+      const rows = await this.query<CandidateRow>(
+        this.rankedSql,
+        [tsquery, want],
+        'cadastrix_ranked',
+      );
+      if (rows.length >= want) return rows;
+      return rows.concat(
+        await this.query<CandidateRow>(
+          this.rangeSql,
+          [prefix, prefix + AFTER_ALL, want - rows.length],
+          'cadastrix_range',
+        ),
+      );
+    }
+    const rarest = dfs.reduce<{ t: string; df: number } | null>(
+      (a, b) => (a === null || b.df < a.df ? b : a),
+      null,
+    );
+    const byPrefix = rarest === null || prefixDf < rarest.df;
+    const driverDf = byPrefix ? prefixDf : rarest.df;
+    const next = async (after: string, n: number): Promise<string[]> => {
+      const found =
+        byPrefix && !few
+          ? await this.query<{ r: string }>(
+              RANGE_POSTINGS_SQL,
+              [prefix, prefix + AFTER_ALL, after, n],
+              'cadastrix_range_postings',
+            )
+          : await this.query<{ r: string }>(
+              POSTINGS_SQL,
+              [n, byPrefix ? completions.map((c) => c.t) : [rarest.t], after],
+              'cadastrix_postings',
+            );
+      return found.map((x) => x.r);
+    };
+    // What the index intersects: every whole word, and the prefix unless it is common.
+    const lists = exact.map(lexeme);
+    if (few) lists.push(`(${completions.map((c) => lexeme(c.t)).join(' | ')})`);
+    else if (prefixDf !== Infinity) lists.push(`${lexeme(prefix)}:*`);
+    const complete = lists.length === exact.length + 1;
+
+    let rows: CandidateRow[] = [];
+    let after = '-1';
+    let read = 0;
+    // One word: its first postings are its answer. Else at least a page.
+    let batch = exact.length === 0 ? want : Math.max(this.checkBudget, want);
+    for (;;) {
+      const postings = await next(after, batch);
+      const need = want - rows.length;
+      const check = exact.length === 0 ? postings.slice(0, need) : postings;
+      rows = rows.concat(
+        await this.query<CandidateRow>(CHECK_SQL, [check, tsquery, need], 'cadastrix_check'),
+      );
+      if (rows.length >= want || postings.length < batch) return rows;
+      read += postings.length;
+      after = postings[postings.length - 1];
+      // Postings still to check at the pass rate so far, against the names the index would
+      // visit: the matches when it has every list, else every name with the whole words.
+      const rate = rows.length / read;
+      const toCheck = rate === 0 ? Infinity : (want - rows.length) / rate;
+      const left = Math.max(0, driverDf - read);
+      const intersected = complete ? rate * left + left / 32 : left;
+      if (toCheck > intersected) break;
+      batch = Math.min(MAX_CHECK_BATCH, Math.max(batch, Math.ceil(toCheck * 1.25)));
+    }
+    return rows.concat(
+      await this.query<CandidateRow>(
+        INTERSECT_SQL,
+        [lists.join(' & '), tsquery, after, want - rows.length],
+        'cadastrix_intersect',
+      ),
+    );
   }
 
   async info(): Promise<StoreInfo> {

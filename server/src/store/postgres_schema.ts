@@ -9,7 +9,7 @@ export const LIVE_SCHEMA = 'cadastrix';
 /** The release replaced by the last swap, until it is dropped. */
 export const PREVIOUS_SCHEMA = 'cadastrix_previous';
 export const BUILD_PREFIX = 'cadastrix_build_';
-export const PG_SCHEMA_VERSION = 'pg1';
+export const PG_SCHEMA_VERSION = 'pg2';
 /** Held by an import for its whole run: one import at a time per database. */
 export const IMPORT_LOCK = 0x0cad_a57e;
 
@@ -91,9 +91,8 @@ export function dedupeSQL(s: string, table: (typeof UNIQUE_FAMILIES)[number]): s
 }
 
 /**
- * The name index: one row per establishment in rank order, with its razão social's and nome
+ * The names: one row per establishment in rank order, with its razão social's and nome
  * fantasia's tokens, and the whole-name hashes of both (hf: fantasia, hr: razão social).
- * Written in r order, so reading the first matches in rank order reads neighbouring pages.
  */
 export function namesDDL(s: string): string {
   checkSchemaName(s);
@@ -111,5 +110,25 @@ export function namesIndexesDDL(s: string): string[] {
     `CREATE UNIQUE INDEX names_r ON ${s}.names (r)`,
     `CREATE INDEX names_hf ON ${s}.names (hf) WHERE hf IS NOT NULL`,
     `CREATE INDEX names_hr ON ${s}.names (hr) WHERE hr IS NOT NULL`,
+  ];
+}
+
+/**
+ * The word index, in order: posting lists as (token, r) rows, so that one token's names come
+ * out of the btree in rank order and a search reads only as many as it returns (a GIN index
+ * returns every match unordered: good for intersecting rare words, slow for a common one); then
+ * every token with the number of names holding it, to expand prefixes and pick the rarest
+ * word. Byte order ("C"), so a prefix is one range of tokens. VACUUM marks the pages all
+ * visible, for index-only scans.
+ */
+export function wordsDDL(s: string): string[] {
+  checkSchemaName(s);
+  return [
+    `CREATE TABLE ${s}.words AS
+     SELECT t COLLATE "C" AS t, r FROM ${s}.names, unnest(tsvector_to_array(tsv)) AS t`,
+    `CREATE INDEX words_t_r ON ${s}.words (t, r)`,
+    `VACUUM (ANALYZE) ${s}.words`,
+    `CREATE TABLE ${s}.terms AS SELECT t, count(*)::integer AS df FROM ${s}.words GROUP BY t`,
+    `CREATE UNIQUE INDEX terms_t ON ${s}.terms (t)`,
   ];
 }

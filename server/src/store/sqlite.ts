@@ -26,7 +26,9 @@ import type {
 export const MAX_QUERY_CHARS = 300;
 export const MAX_QUERY_WORDS = 16;
 /** A last-word prefix that expands to more terms than this goes to FTS5's own prefix scan. */
-const MAX_EXPANSION = 64;
+export const MAX_EXPANSION = 64;
+/** Above every code point: a prefix's completions (ß, æ, ø and µ included) sort below it. */
+export const AFTER_ALL = '\u{10ffff}';
 
 function num(s: string): number | null {
   return s === '' ? null : Number(s);
@@ -102,7 +104,7 @@ const MAX_CHECKED = 3000;
 const MAX_DRIVING = 3;
 
 /** Whether a candidate's names hold every query word (folded), the last one as a prefix. */
-function holdsWords(c: Candidate, folded: string[]): boolean {
+export function holdsWords(c: Candidate, folded: string[]): boolean {
   const have = `${foldName(c.razao_social)} ${foldName(c.fantasia)}`.split(' ');
   return folded.every((w, i) =>
     i === folded.length - 1 ? have.some((x) => x.startsWith(w)) : have.includes(w),
@@ -334,12 +336,12 @@ export class SqliteRelease {
       }
       if (PREFIX_INDEX.includes(folded.length)) {
         // Completions counted up to the expansion limit: enough to tell rare from common.
-        const df = this.prefixDf.get(folded, `${folded}\x7f`) as number | null;
+        const df = this.prefixDf.get(folded, `${folded}${AFTER_ALL}`) as number | null;
         if (df === null) return null;
         parts.push({ expr: `${quote(words[i])}*`, df: folded.length <= 2 ? dense : df });
         continue;
       }
-      const terms = this.expand.all(folded, `${folded}\x7f`) as { term: string; df: number }[];
+      const terms = this.expand.all(folded, `${folded}${AFTER_ALL}`) as { term: string; df: number }[];
       if (terms.length === 0) return null;
       const df = terms.reduce((n, t) => n + t.df, 0);
       if (terms.length > MAX_EXPANSION) {
