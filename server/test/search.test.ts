@@ -23,6 +23,7 @@ const COMPANIES: [string, string, [string, boolean, string, string][]][] = [
   ['10000008', 'PADARIAS REUNIDAS LTDA', [['0001', true, '02', '']]],
   ['10000009', 'J R SILVA COMERCIO LTDA', [['0001', true, '02', 'Padaria Silva']]],
   ['1A000010', 'ÓTICA VISÃO CLARA LTDA', [['0001', true, '02', '']]],
+  ['10000011', 'STRAßE GRÆFE IMPORTACAO LTDA', [['0001', true, '02', '']]],
 ];
 
 // Many terms with one prefix, beyond what the store expands into an OR of terms.
@@ -100,6 +101,11 @@ describe('name search', () => {
     assert.deepEqual(await find('padarias reun'), [cnpjOf('10000008', '0001')]);
     assert.ok((await find('pad')).includes(cnpjOf('10000008', '0001')));
     assert.ok((await find('p')).length > 0);
+    // Letters past ASCII that stay letters (ß, æ) continue a prefix like any other.
+    const strasse = [cnpjOf('10000011', '0001')];
+    for (const q of ['stra', 'straß', 'gr', 'græ', 'importacao gr', 'stras']) {
+      assert.deepEqual(await find(q), q === 'stras' ? [] : strasse, q);
+    }
   });
 
   it('finds every completion of a prefix that has many', async () => {
