@@ -49,6 +49,12 @@ export const COPY_COLUMNS = {
   simples: ['seq', 'k', 'data'],
 } as const;
 
+/**
+ * A release never changes once loaded: the import analyses and vacuums what needs it, and
+ * autovacuum would only compete with the load for the disk.
+ */
+const BULK = 'WITH (autovacuum_enabled = off)';
+
 /** Tables without indexes: the rows go in by COPY first, indexes are sorted once after. */
 export function tablesDDL(s: string): string {
   checkSchemaName(s);
@@ -57,11 +63,11 @@ CREATE SCHEMA ${s};
 CREATE TABLE ${s}.meta (key text PRIMARY KEY, value text NOT NULL);
 ${PG_LOOKUP_TABLES.map((t) => `CREATE TABLE ${s}.${t} (code integer PRIMARY KEY, text text NOT NULL);`).join('\n')}
 CREATE TABLE ${s}.empresas (seq bigint NOT NULL, k bigint NOT NULL, h bigint, data text NOT NULL,
-  tsv tsvector NOT NULL);
+  tsv tsvector NOT NULL) ${BULK};
 CREATE TABLE ${s}.estabelecimentos (seq bigint NOT NULL, cnpj text NOT NULL, k bigint NOT NULL,
-  cls smallint NOT NULL, h bigint, data text NOT NULL, tsv tsvector NOT NULL);
-CREATE TABLE ${s}.socios (seq bigint NOT NULL, k bigint NOT NULL, data text NOT NULL);
-CREATE TABLE ${s}.simples (seq bigint NOT NULL, k bigint NOT NULL, data text NOT NULL);
+  cls smallint NOT NULL, h bigint, data text NOT NULL, tsv tsvector NOT NULL) ${BULK};
+CREATE TABLE ${s}.socios (seq bigint NOT NULL, k bigint NOT NULL, data text NOT NULL) ${BULK};
+CREATE TABLE ${s}.simples (seq bigint NOT NULL, k bigint NOT NULL, data text NOT NULL) ${BULK};
 `;
 }
 
@@ -96,7 +102,7 @@ export function dedupeSQL(s: string, table: (typeof UNIQUE_FAMILIES)[number]): s
  */
 export function namesDDL(s: string): string {
   checkSchemaName(s);
-  return `CREATE TABLE ${s}.names AS
+  return `CREATE TABLE ${s}.names ${BULK} AS
   SELECT (e.cls::bigint << ${CLASS_SHIFT}) | e.seq AS r, e.cnpj, e.k, e.h AS hf, c.h AS hr,
          coalesce(c.tsv, ''::tsvector) || e.tsv AS tsv
   FROM ${s}.estabelecimentos e LEFT JOIN ${s}.empresas c ON c.k = e.k
@@ -124,7 +130,7 @@ export function namesIndexesDDL(s: string): string[] {
 export function wordsDDL(s: string): string[] {
   checkSchemaName(s);
   return [
-    `CREATE TABLE ${s}.words AS
+    `CREATE TABLE ${s}.words ${BULK} AS
      SELECT t COLLATE "C" AS t, r FROM ${s}.names, unnest(tsvector_to_array(tsv)) AS t`,
     `CREATE INDEX words_t_r ON ${s}.words (t, r)`,
     `VACUUM (ANALYZE) ${s}.words`,
