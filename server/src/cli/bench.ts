@@ -1,6 +1,6 @@
 // npm run bench -- [--store sqlite|postgres] --companies N [--seed S] [--workers W]
 //   [--connections C] [--seconds T] [--load-threads L] [--lookup-rate R] [--name-rate R]
-//   [--pg-connections P] [--dir DIR] [--json FILE]          (postgres: BENCH_DATABASE_URL, else DATABASE_URL)
+//   [--pg-connections P] [--only lookup|name] [--dir DIR] [--json FILE]          (postgres: BENCH_DATABASE_URL, else DATABASE_URL)
 // Generates a release of N companies, imports it into the store (rows/s), starts the service
 // on a free port of 127.0.0.1 and drives closed-loop load at it: a constant route (the host's
 // noise floor, since the host steals CPU from minute to minute), lookups and name searches.
@@ -41,8 +41,11 @@ const loadThreads = intFlag(args, 'load-threads', 4);
 // The targets: 10,000 lookups a second within 5 ms at p99; name searches within 20 ms.
 const lookupRate = intFlag(args, 'lookup-rate', 10_000);
 const nameRate = intFlag(args, 'name-rate', 1_000);
+const only = args.flags.get('only') ?? '';
+if (only !== '' && only !== 'lookup' && only !== 'name')
+  throw new Error('--only must be lookup or name');
 // PostgreSQL connections per service process (the server's max_connections bounds the sum).
-const pgConnections = intFlag(args, 'pg-connections', 8);
+const pgConnections = intFlag(args, 'pg-connections', 4);
 
 function percentile(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return NaN;
@@ -270,10 +273,14 @@ async function main(): Promise<void> {
         console.error(`${label}: done`);
       };
       await run('constant route /healthz', ['/healthz']);
-      await run('lookup /v1/cnpj', lookups);
-      await run('lookup /v1/cnpj', lookups, lookupRate);
-      await run('name search /cnpj', names);
-      await run('name search /cnpj', names, nameRate);
+      if (only !== 'name') {
+        await run('lookup /v1/cnpj', lookups);
+        await run('lookup /v1/cnpj', lookups, lookupRate);
+      }
+      if (only !== 'lookup') {
+        await run('name search /cnpj', names);
+        await run('name search /cnpj', names, nameRate);
+      }
     } finally {
       await server.stop();
     }

@@ -341,7 +341,10 @@ export class SqliteRelease {
         parts.push({ expr: `${quote(words[i])}*`, df: folded.length <= 2 ? dense : df });
         continue;
       }
-      const terms = this.expand.all(folded, `${folded}${AFTER_ALL}`) as { term: string; df: number }[];
+      const terms = this.expand.all(folded, `${folded}${AFTER_ALL}`) as {
+        term: string;
+        df: number;
+      }[];
       if (terms.length === 0) return null;
       const df = terms.reduce((n, t) => n + t.df, 0);
       if (terms.length > MAX_EXPANSION) {
