@@ -35,6 +35,9 @@ const RANKED_SCAN = 20_000;
 /** Postings of the rarest word checked before the full-text index may intersect the rest. */
 const CHECK_BUDGET = 256;
 const MAX_CHECK_BATCH = 16_384;
+/** Lists the full-text index intersects at most, and the share of names that makes one dense. */
+const MAX_INTERSECTED = 3;
+const DENSE = 0.08;
 /** A prefix with more completions than this is common: its names are not counted. */
 const WIDE_COUNT = 4096;
 /** A wide prefix in more names than this is common too. */
@@ -65,7 +68,10 @@ const WHOLE_SQL = candidates(
 /** Completions of a prefix, one more than a search expands. */
 const EXPAND_SQL = `SELECT t, df FROM ${S}.terms WHERE t >= $1 COLLATE "C" AND t < $2 COLLATE "C"
   ORDER BY t LIMIT ${MAX_EXPANSION + 1}`;
-const DF_SQL = `SELECT t, df FROM ${S}.terms WHERE t = ANY($1::text[])`;
+/** Names holding each token, and names in the release. */
+const DF_SQL = `SELECT t, df,
+  (SELECT (value::json ->> 'estabelecimentos')::bigint FROM ${S}.meta WHERE key = 'counts') AS n
+  FROM ${S}.terms WHERE t = ANY($1::text[])`;
 /**
  * The first $1 names of each posting list ($2), merged in rank order, each name once: one
  * bounded index-only read per list.
@@ -324,7 +330,7 @@ export class PostgresStore implements Store {
     const [dfs, completions] = await Promise.all([
       exact.length === 0
         ? Promise.resolve([])
-        : this.query<{ t: string; df: number }>(DF_SQL, [exact], 'cadastrix_df'),
+        : this.query<{ t: string; df: number; n: string }>(DF_SQL, [exact], 'cadastrix_df'),
       this.query<{ t: string; df: number }>(
         EXPAND_SQL,
         [prefix, prefix + AFTER_ALL],
@@ -351,7 +357,7 @@ export class PostgresStore implements Store {
    */
   private async matchWords(
     exact: string[],
-    dfs: { t: string; df: number }[],
+    dfs: { t: string; df: number; n: string }[],
     prefix: string,
     completions: { t: string; df: number }[],
     tsquery: string,
@@ -406,10 +412,18 @@ export class PostgresStore implements Store {
             );
       return found.map((x) => x.r);
     };
-    // What the index intersects: every whole word, and the prefix unless it is common.
-    const lists = exact.map(lexeme);
-    if (few) lists.push(`(${completions.map((c) => lexeme(c.t)).join(' | ')})`);
-    else if (prefixDf !== Infinity) lists.push(`${lexeme(prefix)}:*`);
+    // What the index intersects: the rarest lists, but none in a large share of all names
+    // (each costs the index in its length and filters little); the check does the rest.
+    const parts = dfs.map((d) => ({ expr: lexeme(d.t), df: d.df }));
+    if (few)
+      parts.push({ expr: `(${completions.map((c) => lexeme(c.t)).join(' | ')})`, df: prefixDf });
+    else if (prefixDf !== Infinity) parts.push({ expr: `${lexeme(prefix)}:*`, df: prefixDf });
+    const dense = DENSE * Number(dfs[0]?.n ?? 0);
+    const lists = parts
+      .sort((a, b) => a.df - b.df)
+      .filter((p, i) => i === 0 || p.df < dense)
+      .slice(0, MAX_INTERSECTED)
+      .map((p) => p.expr);
     const complete = lists.length === exact.length + 1;
 
     let rows: CandidateRow[] = [];
