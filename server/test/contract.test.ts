@@ -16,6 +16,7 @@ import { Progress } from '../src/import/progress.ts';
 import { generateRelease } from '../src/sample/generate.ts';
 import { ZipWriter } from '../src/sample/zip.ts';
 import { nameTokens, sqliteTokens } from '../src/store/fts_tokens.ts';
+import { openStore } from '../src/store/open.ts';
 import { PostgresStore } from '../src/store/postgres.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { Store } from '../src/store/types.ts';
@@ -23,6 +24,26 @@ import type { Store } from '../src/store/types.ts';
 const BASE_URL = process.env.TEST_DATABASE_URL?.trim() ?? '';
 const quiet = (): Progress =>
   new Progress({ stream: { write: () => true } as unknown as NodeJS.WriteStream, tty: false });
+
+test('the service reads from READ_DATABASE_URL when set, else from DATABASE_URL', async () => {
+  const primary = 'postgres://app@primary.invalid/cadastrix';
+  const replica = 'postgres://app@replica.invalid/cadastrix';
+  const cases: [NodeJS.ProcessEnv, string][] = [
+    [{ DATABASE_URL: primary, READ_DATABASE_URL: replica }, replica],
+    [{ DATABASE_URL: primary, READ_DATABASE_URL: ' ' }, primary],
+    [{ DATABASE_URL: primary }, primary],
+  ];
+  for (const [env, url] of cases) {
+    const store = openStore('/nowhere.sqlite', () => {}, env);
+    assert.ok(store instanceof PostgresStore);
+    // The pool connects lazily: nothing is dialled here.
+    assert.equal(
+      (store.pool as unknown as { options: { connectionString: string } }).options.connectionString,
+      url,
+    );
+    await store.close();
+  }
+});
 
 test('stored names are cut and folded as FTS5 cuts them', () => {
   // Every Latin-1 character between letters, and random Latin-1 strings.
