@@ -231,6 +231,24 @@ class Pool {
   }
 }
 
+/** A release folder's zips and its date: the one given, else the folder's name or the files'. */
+export async function readReleaseFolder(
+  folder: string,
+  given?: string,
+): Promise<{ files: ReleaseFile[]; ignoredFiles: string[]; release: string }> {
+  const dir = path.resolve(folder);
+  if (!fs.statSync(dir).isDirectory()) throw new Error(`${dir} is not a folder`);
+  const { files, ignoredFiles } = await scanRelease(dir);
+  const release = checkRelease(
+    given ??
+      inferRelease(
+        dir,
+        files.map((f) => f.file),
+      ),
+  );
+  return { files, ignoredFiles, release };
+}
+
 /**
  * The release's zips by family (recognised by file name, never by member name), head files
  * first and each family in natural order, which is row order; other files are listed apart.
@@ -267,18 +285,8 @@ export async function scanRelease(
 export async function importRelease(opts: ImportOptions): Promise<ImportSummary> {
   const started = Date.now();
   const progress = opts.progress ?? new Progress();
-  const dir = path.resolve(opts.dir);
   const target = path.resolve(opts.target);
-  if (!fs.statSync(dir).isDirectory()) throw new Error(`${dir} is not a folder`);
-
-  const { files, ignoredFiles } = await scanRelease(dir);
-  const release = checkRelease(
-    opts.release ??
-      inferRelease(
-        dir,
-        files.map((f) => f.file),
-      ),
-  );
+  const { files, ignoredFiles, release } = await readReleaseFolder(opts.dir, opts.release);
 
   fs.mkdirSync(path.dirname(target), { recursive: true });
   removeStaleBuilds(target);

@@ -3,7 +3,6 @@
 // the previous release answers every query; after a failed import it still does, and the
 // half-built schema is dropped (or, if the process died, by the next import).
 
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -29,7 +28,7 @@ import {
 } from '../store/postgres_schema.ts';
 import { FIELD_COUNT, convertLookup } from './families.ts';
 import type { BulkFamily, Family } from './families.ts';
-import { inferRelease, scanRelease } from './importer.ts';
+import { readReleaseFolder } from './importer.ts';
 import type { FamilyStats, ImportSummary } from './importer.ts';
 import type { CopyJob, CopyMessage, CopyStats } from './postgres_worker.ts';
 import { Progress, formatDuration } from './progress.ts';
@@ -57,14 +56,6 @@ function emptyStats(): FamilyStats {
 
 function bump(map: Record<string, number>, key: string, n = 1): void {
   map[key] = (map[key] ?? 0) + n;
-}
-
-function checkRelease(release: string): string {
-  const d = /^\d{4}-\d{2}-\d{2}$/.test(release) ? new Date(`${release}T00:00:00Z`) : null;
-  if (!d || Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== release) {
-    throw new Error(`--release must be a date YYYY-MM-DD, got "${release}"`);
-  }
-  return release;
 }
 
 /** The URL without its password, for messages. */
@@ -168,17 +159,7 @@ async function dropSchema(c: pg.ClientBase, name: string, tries = 60): Promise<v
 export async function importToPostgres(opts: PgImportOptions): Promise<ImportSummary> {
   const started = Date.now();
   const progress = opts.progress ?? new Progress();
-  const dir = path.resolve(opts.dir);
-  if (!fs.statSync(dir).isDirectory()) throw new Error(`${dir} is not a folder`);
-
-  const { files, ignoredFiles } = await scanRelease(dir);
-  const release = checkRelease(
-    opts.release ??
-      inferRelease(
-        dir,
-        files.map((f) => f.file),
-      ),
-  );
+  const { files, ignoredFiles, release } = await readReleaseFolder(opts.dir, opts.release);
 
   const admin = new pg.Client({ connectionString: opts.url });
   await admin.connect();

@@ -6,12 +6,7 @@ import pg from 'pg';
 import { foldName, foldWord, nameHash, nameKey, queryWords } from '../text.ts';
 import { nameTokens } from './fts_tokens.ts';
 import { serviceForm } from './form.ts';
-import {
-  CLASS_SHIFT,
-  LIVE_SCHEMA,
-  PG_LOOKUP_TABLES,
-  PG_SCHEMA_VERSION,
-} from './postgres_schema.ts';
+import { CLASS_SHIFT, LIVE_SCHEMA, PG_SCHEMA_VERSION } from './postgres_schema.ts';
 import {
   AFTER_ALL,
   MAX_QUERY_CHARS,
@@ -23,7 +18,7 @@ import {
   decodePartner,
   holdsWords,
 } from './sqlite.ts';
-import { PREFIX_INDEX } from './schema.ts';
+import { LOOKUP_TABLES, PREFIX_INDEX } from './schema.ts';
 import { QueryRejected } from './types.ts';
 import type { Candidate, Lookups, ServiceRecord, Store, StoreInfo } from './types.ts';
 
@@ -218,7 +213,7 @@ export class PostgresStore implements Store {
       }
       if (meta.get('build') !== build) throw new Error('release swapped while loading; retry');
       const lookups = {} as Record<string, Map<number, string>>;
-      for (const t of PG_LOOKUP_TABLES) {
+      for (const t of LOOKUP_TABLES) {
         const rows = (
           await client.query<{ code: number; text: string }>(`SELECT code, text FROM ${S}.${t}`)
         ).rows;

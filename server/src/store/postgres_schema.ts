@@ -5,6 +5,8 @@
 // Bulk rows keep the SQLite store's packed form (import/families.ts writes it, store/sqlite.ts
 // decodes it), so both stores build their replies from the same fields with the same code.
 
+import { LOOKUP_TABLES } from './schema.ts';
+
 export const LIVE_SCHEMA = 'cadastrix';
 /** The release replaced by the last swap, until it is dropped. */
 export const PREVIOUS_SCHEMA = 'cadastrix_previous';
@@ -32,15 +34,6 @@ export function checkSchemaName(s: string): string {
   return s;
 }
 
-export const PG_LOOKUP_TABLES = [
-  'cnaes',
-  'motivos',
-  'municipios',
-  'naturezas',
-  'paises',
-  'qualificacoes',
-] as const;
-
 /** Columns each bulk family is copied into, in COPY order. */
 export const COPY_COLUMNS = {
   empresas: ['seq', 'k', 'h', 'data', 'tsv'],
@@ -61,7 +54,7 @@ export function tablesDDL(s: string): string {
   return `
 CREATE SCHEMA ${s};
 CREATE TABLE ${s}.meta (key text PRIMARY KEY, value text NOT NULL);
-${PG_LOOKUP_TABLES.map((t) => `CREATE TABLE ${s}.${t} (code integer PRIMARY KEY, text text NOT NULL);`).join('\n')}
+${LOOKUP_TABLES.map((t) => `CREATE TABLE ${s}.${t} (code integer PRIMARY KEY, text text NOT NULL);`).join('\n')}
 CREATE TABLE ${s}.empresas (seq bigint NOT NULL, k bigint NOT NULL, h bigint, data text NOT NULL,
   tsv tsvector NOT NULL) ${BULK};
 CREATE TABLE ${s}.estabelecimentos (seq bigint NOT NULL, cnpj text NOT NULL, k bigint NOT NULL,
