@@ -5,7 +5,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
   FTS_SHADOW_TABLES,
@@ -19,7 +18,8 @@ import {
 import type { LookupTable } from '../store/schema.ts';
 import { FAMILY_ORDER, FIELD_COUNT, convertLookup, familyOf } from './families.ts';
 import type { BulkFamily, Family, Known } from './families.ts';
-import type { Job, MainMessage, PartStats, Segment, WorkerMessage } from './worker.ts';
+import type { Job, Segment } from './worker.ts';
+import { WorkerPool, bump } from './worker_pool.ts';
 import { Progress, formatCount, formatDuration } from './progress.ts';
 import { listMembers, readZip } from './records.ts';
 
@@ -107,7 +107,10 @@ function isAlive(pid: number): boolean {
 }
 
 /** Builds in progress in this process, for abortImports. */
-const activeBuilds = new Map<string, { db: Database.Database; pool: () => Pool | null }>();
+const activeBuilds = new Map<
+  string,
+  { db: Database.Database; pool: () => WorkerPool<Job> | null }
+>();
 
 /** The build file with its WAL, parts and shards. */
 function removeBuild(build: string): void {
@@ -146,12 +149,8 @@ function removeStaleBuilds(target: string): void {
   }
 }
 
-function emptyStats(): FamilyStats {
+export function emptyStats(): FamilyStats {
   return { files: 0, read: 0, imported: 0, rejected: {}, notes: {} };
-}
-
-function bump(map: Record<string, number>, key: string, n = 1): void {
-  map[key] = (map[key] ?? 0) + n;
 }
 
 function fsyncPath(p: string): void {
@@ -160,74 +159,6 @@ function fsyncPath(p: string): void {
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
-  }
-}
-
-/** Worker threads, each taking the next job when idle; urgent jobs jump the queue. */
-class Pool {
-  private readonly workers: Worker[] = [];
-  private readonly idle: Worker[] = [];
-  private readonly queue: Job[] = [];
-  private readonly pending = new Map<
-    number,
-    { resolve: (s: PartStats) => void; reject: (e: Error) => void }
-  >();
-
-  constructor(
-    size: number,
-    private readonly onProgress: (id: number, bytes: number, read: number) => void,
-  ) {
-    for (let i = 0; i < size; i++) {
-      const w = new Worker(new URL('./worker.mjs', import.meta.url), { execArgv: [] });
-      w.on('message', (m: WorkerMessage) => this.message(w, m));
-      w.on('error', (e) => this.failAll(e));
-      w.on('exit', (code) => {
-        if (code !== 0) this.failAll(new Error(`parse worker exited with code ${code}`));
-      });
-      this.workers.push(w);
-      this.idle.push(w);
-    }
-  }
-
-  run(job: Job, urgent = false): Promise<PartStats> {
-    const done = new Promise<PartStats>((resolve, reject) =>
-      this.pending.set(job.id, { resolve, reject }),
-    );
-    if (urgent) this.queue.unshift(job);
-    else this.queue.push(job);
-    this.dispatch();
-    done.catch(() => {}); // Awaited by the caller in its own order; never left unhandled.
-    return done;
-  }
-
-  private dispatch(): void {
-    while (this.idle.length > 0 && this.queue.length > 0) {
-      const w = this.idle.shift()!;
-      w.postMessage({ type: 'job', job: this.queue.shift()! } satisfies MainMessage);
-    }
-  }
-
-  private message(w: Worker, m: WorkerMessage): void {
-    if (m.type === 'progress') {
-      this.onProgress(m.id, m.bytes, m.read);
-      return;
-    }
-    const p = this.pending.get(m.id);
-    this.pending.delete(m.id);
-    this.idle.push(w);
-    this.dispatch();
-    if (m.type === 'done') p?.resolve(m.stats);
-    else p?.reject(new Error(m.message));
-  }
-
-  private failAll(e: Error): void {
-    for (const p of this.pending.values()) p.reject(e);
-    this.pending.clear();
-  }
-
-  async close(): Promise<void> {
-    for (const w of this.workers) w.removeAllListeners('exit');
-    await Promise.all(this.workers.map((w) => w.terminate()));
   }
 }
 
@@ -293,7 +224,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
   const build = `${target}.build-${process.pid}`;
   removeBuild(build);
   const db = new Database(build);
-  let pool: Pool | null = null;
+  let pool: WorkerPool<Job> | null = null;
   activeBuilds.set(build, { db, pool: () => pool });
   let ok = false;
   try {
@@ -363,17 +294,21 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     const shards = Math.min(size, 8);
     const namesDone: number[] = [];
     let namesStage = false;
-    pool = new Pool(size, (id, bytes, read) => {
-      if (id >= bulk.length) {
-        namesDone[id - bulk.length] = read;
-        const done = namesDone.reduce((a, b) => a + (b ?? 0), 0);
-        if (namesStage) progress.update(done, done, 'name index');
-        return;
-      }
-      partBytes[id] = bytes;
-      partRows[id] = read;
-      report(path.basename(bulk[id].file));
-    });
+    pool = new WorkerPool<Job>(
+      new URL('./worker.mjs', import.meta.url),
+      size,
+      (id, bytes, read) => {
+        if (id >= bulk.length) {
+          namesDone[id - bulk.length] = read;
+          const done = namesDone.reduce((a, b) => a + (b ?? 0), 0);
+          if (namesStage) progress.update(done, done, 'name index');
+          return;
+        }
+        partBytes[id] = bytes;
+        partRows[id] = read;
+        report(path.basename(bulk[id].file));
+      },
+    );
     const parts = bulk.map((_f, id) => `${build}.part${id}`);
     const jobs = bulk.map((f, id) =>
       pool!.run({

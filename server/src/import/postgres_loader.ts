@@ -5,7 +5,6 @@
 
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { LOOKUP_TABLES } from '../store/schema.ts';
 import type { LookupTable } from '../store/schema.ts';
@@ -28,9 +27,10 @@ import {
 } from '../store/postgres_schema.ts';
 import { FIELD_COUNT, convertLookup } from './families.ts';
 import type { BulkFamily, Family } from './families.ts';
-import { readReleaseFolder } from './importer.ts';
+import { emptyStats, readReleaseFolder } from './importer.ts';
 import type { FamilyStats, ImportSummary } from './importer.ts';
-import type { CopyJob, CopyMessage, CopyStats } from './postgres_worker.ts';
+import type { CopyJob } from './postgres_worker.ts';
+import { WorkerPool, bump } from './worker_pool.ts';
 import { Progress, formatDuration } from './progress.ts';
 import { readZip } from './records.ts';
 
@@ -48,14 +48,6 @@ export interface PgImportOptions {
 
 function isLookup(f: Family): f is LookupTable {
   return (LOOKUP_TABLES as readonly string[]).includes(f);
-}
-
-function emptyStats(): FamilyStats {
-  return { files: 0, read: 0, imported: 0, rejected: {}, notes: {} };
-}
-
-function bump(map: Record<string, number>, key: string, n = 1): void {
-  map[key] = (map[key] ?? 0) + n;
 }
 
 /** The URL without its password, for messages. */
@@ -83,57 +75,6 @@ async function parallel(url: string, width: number, statements: string[]): Promi
     }
   };
   await Promise.all(Array.from({ length: Math.min(width, statements.length) }, run));
-}
-
-class CopyPool {
-  private readonly workers: Worker[] = [];
-  private readonly idle: Worker[] = [];
-  private readonly queue: CopyJob[] = [];
-  private readonly pending = new Map<
-    number,
-    { resolve: (s: CopyStats) => void; reject: (e: Error) => void }
-  >();
-
-  constructor(size: number, onProgress: (id: number, bytes: number, read: number) => void) {
-    for (let i = 0; i < size; i++) {
-      const w = new Worker(new URL('./postgres_worker.mjs', import.meta.url), { execArgv: [] });
-      w.on('message', (m: CopyMessage) => {
-        if (m.type === 'progress') return onProgress(m.id, m.bytes, m.read);
-        const p = this.pending.get(m.id);
-        this.pending.delete(m.id);
-        this.idle.push(w);
-        this.dispatch();
-        if (m.type === 'done') p?.resolve(m.stats);
-        else p?.reject(new Error(m.message));
-      });
-      w.on('error', (e) => this.failAll(e));
-      this.workers.push(w);
-      this.idle.push(w);
-    }
-  }
-
-  run(job: CopyJob): Promise<CopyStats> {
-    const done = new Promise<CopyStats>((resolve, reject) =>
-      this.pending.set(job.id, { resolve, reject }),
-    );
-    this.queue.push(job);
-    this.dispatch();
-    return done;
-  }
-
-  private dispatch(): void {
-    while (this.idle.length > 0 && this.queue.length > 0)
-      this.idle.shift()!.postMessage(this.queue.shift()!);
-  }
-
-  private failAll(e: Error): void {
-    for (const p of this.pending.values()) p.reject(e);
-    this.pending.clear();
-  }
-
-  async close(): Promise<void> {
-    await Promise.all(this.workers.map((w) => w.terminate()));
-  }
 }
 
 async function schemaExists(c: pg.ClientBase, name: string): Promise<boolean> {
@@ -164,7 +105,7 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
   const admin = new pg.Client({ connectionString: opts.url });
   await admin.connect();
   const schema = buildSchemaName();
-  let pool: CopyPool | null = null;
+  let pool: WorkerPool<CopyJob> | null = null;
   let swapped = false;
   try {
     const lock = await admin.query('SELECT pg_try_advisory_lock($1) AS ok', [IMPORT_LOCK]);
@@ -226,15 +167,19 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       1,
       Math.min(opts.workers ?? Math.floor(os.availableParallelism() / 2), 8),
     );
-    pool = new CopyPool(size, (id, bytes, read) => {
-      partBytes[id] = bytes;
-      partRows[id] = read;
-      progress.update(
-        partBytes.reduce((a, b) => a + b, 0),
-        partRows.reduce((a, b) => a + b, 0),
-        path.basename(bulk[id].file),
-      );
-    });
+    pool = new WorkerPool<CopyJob>(
+      new URL('./postgres_worker.mjs', import.meta.url),
+      size,
+      (id, bytes, read) => {
+        partBytes[id] = bytes;
+        partRows[id] = read;
+        progress.update(
+          partBytes.reduce((a, b) => a + b, 0),
+          partRows.reduce((a, b) => a + b, 0),
+          path.basename(bulk[id].file),
+        );
+      },
+    );
     const fileIndex = new Map<Family, number>();
     const jobs = bulk.map((f, id) => {
       const n = fileIndex.get(f.family) ?? 0;

@@ -3,10 +3,8 @@
 // Parsing costs about as much as PostgreSQL's side of the COPY, so both run in parallel.
 
 import { once } from 'node:events';
-import { parentPort } from 'node:worker_threads';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
-import type { PartStats } from './worker.ts';
 import { SEP } from '../store/schema.ts';
 import { nameTokens, tsvectorLiteral } from '../store/fts_tokens.ts';
 import { COPY_COLUMNS, FILE_SHIFT, checkSchemaName } from '../store/postgres_schema.ts';
@@ -14,6 +12,8 @@ import type { LookupTable } from '../store/schema.ts';
 import { FIELD_COUNT, converterFor } from './families.ts';
 import type { BulkFamily, BulkRow, Known, Note } from './families.ts';
 import { readZip } from './records.ts';
+import { bump, serveJobs } from './worker_pool.ts';
+import type { PartStats, WorkerMessage } from './worker_pool.ts';
 
 export interface CopyJob {
   id: number;
@@ -24,18 +24,6 @@ export interface CopyJob {
   schema: string;
   url: string;
   known: Record<LookupTable, number[]>;
-}
-
-/** What one file's load counted; the same figures as the SQLite workers report. */
-export type CopyStats = PartStats;
-
-export type CopyMessage =
-  | { type: 'progress'; id: number; bytes: number; read: number }
-  | { type: 'done'; id: number; stats: CopyStats }
-  | { type: 'error'; id: number; message: string };
-
-function bump(map: Record<string, number>, key: string): void {
-  map[key] = (map[key] ?? 0) + 1;
 }
 
 /** COPY text format: only backslash needs escaping (control characters are gone already). */
@@ -72,8 +60,8 @@ function line(family: BulkFamily, seq: bigint, row: BulkRow): string {
 
 const FLUSH_CHARS = 1 << 18;
 
-export async function runCopy(job: CopyJob, post: (m: CopyMessage) => void): Promise<CopyStats> {
-  const stats: CopyStats = { read: 0, imported: 0, rejected: {}, notes: {} };
+export async function runCopy(job: CopyJob, post: (m: WorkerMessage) => void): Promise<PartStats> {
+  const stats: PartStats = { read: 0, imported: 0, rejected: {}, notes: {} };
   const note: Note = (what) => bump(stats.notes, what);
   const known = Object.fromEntries(
     Object.entries(job.known).map(([k, v]) => [k, new Set(v)]),
@@ -131,17 +119,4 @@ export async function runCopy(job: CopyJob, post: (m: CopyMessage) => void): Pro
   return stats;
 }
 
-if (parentPort) {
-  const port = parentPort;
-  const post = (m: CopyMessage): void => port.postMessage(m);
-  let chain = Promise.resolve();
-  port.on('message', (job: CopyJob) => {
-    chain = chain.then(async () => {
-      try {
-        post({ type: 'done', id: job.id, stats: await runCopy(job, post) });
-      } catch (e) {
-        post({ type: 'error', id: job.id, message: e instanceof Error ? e.message : String(e) });
-      }
-    });
-  });
-}
+serveJobs<CopyJob>(runCopy);

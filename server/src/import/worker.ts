@@ -3,13 +3,14 @@
 //   order (parsing and binding cost about 10 µs a row, so they run on several threads);
 // - names: build one shard of the name index from the merged release, read-only.
 
-import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { BULK_TABLES, CLASS_STRIDE, VOCAB_DDL, shardDDL } from '../store/schema.ts';
 import type { LookupTable } from '../store/schema.ts';
 import { FIELD_COUNT, converterFor } from './families.ts';
 import type { BulkFamily, Known, Note } from './families.ts';
 import { readZip } from './records.ts';
+import { bump, serveJobs } from './worker_pool.ts';
+import type { PartStats, WorkerMessage } from './worker_pool.ts';
 
 export interface PartJob {
   kind: 'part';
@@ -36,29 +37,11 @@ export interface NamesJob {
 
 export type Job = PartJob | NamesJob;
 
-export interface PartStats {
-  read: number;
-  imported: number;
-  rejected: Record<string, number>;
-  notes: Record<string, number>;
-}
-
-export type WorkerMessage =
-  | { type: 'progress'; id: number; bytes: number; read: number }
-  | { type: 'done'; id: number; stats: PartStats }
-  | { type: 'error'; id: number; message: string };
-
-export type MainMessage = { type: 'job'; job: Job } | { type: 'end' };
-
 /**
  * Rows per INSERT statement: a statement call costs about as much as binding a few values,
  * so rows go in groups (measured: 4.4 µs a row one by one, 1.8 µs in groups of 16).
  */
 const BATCH = 16;
-
-function bump(map: Record<string, number>, key: string): void {
-  map[key] = (map[key] ?? 0) + 1;
-}
 
 function buildPragmas(db: Database.Database): void {
   // Scratch files, thrown away on any failure: durability buys nothing here.
@@ -179,23 +162,4 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
   return { read: docs, imported: docs, rejected: {}, notes: {} };
 }
 
-if (parentPort) {
-  const port = parentPort;
-  const post = (m: WorkerMessage): void => port.postMessage(m);
-  let chain = Promise.resolve();
-  port.on('message', (m: MainMessage) => {
-    if (m.type === 'end') {
-      port.close();
-      return;
-    }
-    const job = m.job;
-    chain = chain.then(async () => {
-      try {
-        const stats = job.kind === 'part' ? await runPart(job, post) : runNames(job, post);
-        post({ type: 'done', id: job.id, stats });
-      } catch (e) {
-        post({ type: 'error', id: job.id, message: e instanceof Error ? e.message : String(e) });
-      }
-    });
-  });
-}
+serveJobs<Job>((job, post) => (job.kind === 'part' ? runPart(job, post) : runNames(job, post)));
