@@ -1,6 +1,7 @@
 // The PostgreSQL store: the same replies as the SQLite store, from the live schema of a
-// primary or a read replica. Every reply comes from one statement, so it reads one snapshot
-// even while an import swaps the release in.
+// primary or a read replica. A lookup is one statement, so it reads one snapshot even while
+// an import swaps the release in; a name search takes a few, and one that straddles the swap
+// may mix candidates of both releases (both valid, neither partial).
 
 import pg from 'pg';
 import { foldName, foldWord, nameHash, nameKey, queryWords } from '../text.ts';
