@@ -47,7 +47,8 @@ const exportNative = (platform) =>
     { cwd: path.join(root, 'app'), quiet: true },
   );
 
-// The browser tests' build talks to the data service the tests start on port 18888.
+// The browser tests' build talks to the data service the tests start on E2E_API_PORT (18888).
+const e2eApiPort = process.env.E2E_API_PORT ?? '18888';
 const e2eBuild = () =>
   npx(
     'web build for the browser tests',
@@ -56,8 +57,8 @@ const e2eBuild = () =>
       cwd: path.join(root, 'app'),
       quiet: true,
       env: {
-        EXPO_PUBLIC_CNPJ_API_URL: 'http://127.0.0.1:18888/v1/',
-        EXPO_PUBLIC_NAME_SEARCH_URL: 'http://127.0.0.1:18888/',
+        EXPO_PUBLIC_CNPJ_API_URL: `http://127.0.0.1:${e2eApiPort}/v1/`,
+        EXPO_PUBLIC_NAME_SEARCH_URL: `http://127.0.0.1:${e2eApiPort}/`,
         EXPO_PUBLIC_STORE_LINK: 'https://cadastrix.example/app',
         EXPO_PUBLIC_WHATSAPP_BASE_URL: 'https://wa.me/',
       },
