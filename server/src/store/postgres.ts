@@ -13,14 +13,13 @@ import {
   MAX_QUERY_CHARS,
   MAX_EXPANSION,
   MAX_QUERY_WORDS,
-  StoreUnavailable,
   decodeCompany,
   decodeEstablishment,
   decodePartner,
   holdsWords,
 } from './sqlite.ts';
 import { LOOKUP_TABLES, PREFIX_INDEX } from './schema.ts';
-import { QueryRejected } from './types.ts';
+import { QueryRejected, StoreUnavailable } from './types.ts';
 import type { Candidate, Lookups, ServiceRecord, Store, StoreInfo } from './types.ts';
 
 const S = LIVE_SCHEMA;

@@ -10,7 +10,7 @@ import {
   SEP,
   companyKey,
 } from './schema.ts';
-import { QueryRejected } from './types.ts';
+import { QueryRejected, StoreUnavailable } from './types.ts';
 import type {
   Candidate,
   CompanyRow,
@@ -434,7 +434,7 @@ export class SqliteStore implements Store {
   }
 
   private release(): SqliteRelease {
-    if (!this.current) throw new StoreUnavailable(this.file);
+    if (!this.current) throw new StoreUnavailable(`no release at ${this.file}`);
     return this.current;
   }
 
@@ -455,12 +455,5 @@ export class SqliteStore implements Store {
     this.timer = null;
     this.current?.close();
     this.current = null;
-  }
-}
-
-/** No release has been imported at the configured path. */
-export class StoreUnavailable extends Error {
-  constructor(file: string) {
-    super(`no release at ${file}`);
   }
 }

@@ -116,3 +116,6 @@ export interface Store {
 
 /** Raised for a query the store refuses to run (too long, too many words): a 400, not a 500. */
 export class QueryRejected extends Error {}
+
+/** No database answers, or none holds a release yet: a 503 until one does. */
+export class StoreUnavailable extends Error {}

@@ -1,0 +1,17 @@
+// GET /v1/cnpj/{cnpj}: one company record, or a refusal with status 200.
+import { parseCnpj } from '../cnpj.ts';
+import type { Routes } from './context.ts';
+import { error, send, tail } from './reply.ts';
+
+const INVALID = error('CNPJ inválido');
+const NOT_FOUND = error('CNPJ não encontrado na base de dados');
+
+export const cnpjRoutes: Routes = (app, { store, admit }) => {
+  app.get('/v1/cnpj/*', async (request, reply) => {
+    if (!admit(request, reply)) return reply;
+    const cnpj = parseCnpj(tail(request, '/v1/cnpj/'));
+    if (cnpj === null) return send(reply, 200, INVALID);
+    const record = await store.lookup(cnpj);
+    return send(reply, 200, record ? JSON.stringify(record) : NOT_FOUND);
+  });
+};

@@ -1,0 +1,12 @@
+// What a route file is handed when it registers its routes.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Store } from '../store/types.ts';
+
+export interface RouteContext {
+  store: Store;
+  nameSearchLimit: number;
+  /** False, with the 429 already sent, when the client has no token left. */
+  admit(request: FastifyRequest, reply: FastifyReply): boolean;
+}
+
+export type Routes = (app: FastifyInstance, ctx: RouteContext) => void;

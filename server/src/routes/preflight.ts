@@ -1,0 +1,16 @@
+// OPTIONS on any path: the CORS preflight of a browser.
+import type { Routes } from './context.ts';
+
+export const preflightRoutes: Routes = (app) => {
+  app.options('*', (request, reply) => {
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, OPTIONS')
+      .header(
+        'access-control-allow-headers',
+        request.headers['access-control-request-headers'] ?? '*',
+      )
+      .header('access-control-max-age', '86400')
+      .send();
+  });
+};
