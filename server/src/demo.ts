@@ -12,7 +12,7 @@ import type { Progress } from './import/progress.ts';
 import { generateRelease } from './sample/generate.ts';
 import { SERVER_DIR } from './settings.ts';
 import { SEP } from './store/schema.ts';
-import { SqliteRelease } from './store/sqlite.ts';
+import { SqliteRelease } from './store/sqlite/index.ts';
 import type { Candidate } from './store/types.ts';
 
 export const DEMO = { seed: 2026, companies: 10_000, release: '2026-11-14' };

@@ -17,8 +17,8 @@ import { generateRelease } from '../src/sample/generate.ts';
 import { ZipWriter } from '../src/sample/zip.ts';
 import { nameTokens, sqliteTokens } from '../src/store/fts_tokens.ts';
 import { openStore } from '../src/store/open.ts';
-import { PostgresStore } from '../src/store/postgres.ts';
-import { SqliteStore } from '../src/store/sqlite.ts';
+import { PostgresStore } from '../src/store/postgres/index.ts';
+import { SqliteStore } from '../src/store/sqlite/index.ts';
 import type { Store } from '../src/store/types.ts';
 
 const BASE_URL = process.env.TEST_DATABASE_URL?.trim() ?? '';

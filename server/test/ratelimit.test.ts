@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { RateLimiter } from '../src/ratelimit.ts';
-import { SqliteStore } from '../src/store/sqlite.ts';
+import { SqliteStore } from '../src/store/sqlite/index.ts';
 import { FIXTURE, runImport, tempDir } from './support.ts';
 
 describe('rate limit', () => {

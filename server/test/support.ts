@@ -11,7 +11,7 @@ import { importRelease } from '../src/import/importer.ts';
 import type { ImportSummary } from '../src/import/importer.ts';
 import { Progress } from '../src/import/progress.ts';
 import { ZipWriter } from '../src/sample/zip.ts';
-import { SqliteStore } from '../src/store/sqlite.ts';
+import { SqliteStore } from '../src/store/sqlite/index.ts';
 
 export const FIXTURE = fileURLToPath(new URL('./fixtures/receita-sample', import.meta.url));
 

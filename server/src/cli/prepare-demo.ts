@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { buildDemo } from '../demo.ts';
 import { formatDuration } from '../import/progress.ts';
 import { loadSettings } from '../settings.ts';
-import { SqliteRelease } from '../store/sqlite.ts';
+import { SqliteRelease } from '../store/sqlite/index.ts';
 
 function usable(file: string): boolean {
   if (!fs.existsSync(file)) return false;

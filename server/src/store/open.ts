@@ -1,7 +1,7 @@
 // Which store serves: PostgreSQL when DATABASE_URL is set (reads from READ_DATABASE_URL's
 // replica when that is set too), else the SQLite file at SQLITE_PATH.
-import { PostgresStore } from './postgres.ts';
-import { SqliteStore } from './sqlite.ts';
+import { PostgresStore } from './postgres/index.ts';
+import { SqliteStore } from './sqlite/index.ts';
 import type { Store } from './types.ts';
 
 export function openStore(

@@ -2,7 +2,7 @@
 // schema `cadastrix`; an import builds `cadastrix_build_*` beside it and renames it into place
 // in one transaction, so a reader sees the whole old release or the whole new one.
 //
-// Bulk rows keep the SQLite store's packed form (import/families.ts writes it, store/sqlite.ts
+// Bulk rows keep the SQLite store's packed form (import/families.ts writes it, store/decode.ts
 // decodes it), so both stores build their replies from the same fields with the same code.
 
 import { LOOKUP_TABLES } from './schema.ts';

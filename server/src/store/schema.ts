@@ -22,7 +22,7 @@ export type LookupTable = (typeof LOOKUP_TABLES)[number];
 /**
  * Fields of a bulk row after its key, joined with this separator: one bound parameter per row
  * instead of thirty is what makes the bulk load fast (binding dominates the insert cost).
- * The field order is written by import/families.ts and read by store/sqlite.ts.
+ * The field order is written by import/families.ts and read by store/decode.ts.
  */
 export const SEP = '\x1f';
 

@@ -1,0 +1,108 @@
+// The PostgreSQL store: the same replies as the SQLite store, from the live schema of a
+// primary or a read replica. A lookup is one statement, so it reads one snapshot even while
+// an import swaps the release in; a name search takes a few, and one that straddles the swap
+// may mix candidates of both releases (both valid, neither partial).
+
+import pg from 'pg';
+import { decodeCompany, decodeEstablishment, decodePartner } from '../decode.ts';
+import { serviceForm } from '../form.ts';
+import type { Candidate, ServiceRecord, Store, StoreInfo } from '../types.ts';
+import { isMissingRelease, loadRelease, noRelease } from './release.ts';
+import type { Release } from './release.ts';
+import { PostgresNameSearch } from './search.ts';
+import type { SearchBounds } from './search.ts';
+import { BUILD_SQL, LOOKUP_SQL } from './sql.ts';
+
+export interface PostgresStoreOptions extends SearchBounds {
+  /** Where lookups and searches go: a replica, or the primary. */
+  url: string;
+  /** Connections in this instance's pool. */
+  connections?: number;
+  log?: (line: string) => void;
+}
+
+export class PostgresStore implements Store {
+  readonly pool: pg.Pool;
+  private readonly releases = new Map<string, Promise<Release>>();
+  private readonly log: (line: string) => void;
+  private readonly byName: PostgresNameSearch;
+
+  constructor(opts: PostgresStoreOptions) {
+    this.pool = new pg.Pool({ connectionString: opts.url, max: opts.connections ?? 16 });
+    this.log = opts.log ?? (() => {});
+    // An idle connection dropped by the server is replaced on the next query; not a crash.
+    this.pool.on('error', (e) => this.log(`postgres: ${e.message}`));
+    this.byName = new PostgresNameSearch(
+      (sql, params, name) => this.query(sql, params, name),
+      opts,
+    );
+  }
+
+  /**
+   * `name` prepares the statement once per connection. Only for statements whose best plan
+   * does not depend on the values: a name search's plan does (rare words want the GIN index,
+   * common ones the rank order), so it is planned for its values every time.
+   */
+  private async query<R extends object>(
+    sql: string,
+    params: unknown[],
+    name?: string,
+  ): Promise<R[]> {
+    try {
+      return (await this.pool.query<R & pg.QueryResultRow>({ text: sql, values: params, name }))
+        .rows;
+    } catch (e) {
+      if (isMissingRelease(e)) throw noRelease();
+      throw e;
+    }
+  }
+
+  /** Lookup tables and meta of a release, loaded once per build. */
+  private release(build: string): Promise<Release> {
+    let r = this.releases.get(build);
+    if (!r) {
+      r = loadRelease(this.pool, build);
+      r.then(
+        (x) => this.log(`serving release ${x.info.releaseDate} from PostgreSQL (${build})`),
+        () => this.releases.delete(build),
+      );
+      // Only the current release and the one before matter; an old one is dropped already.
+      if (this.releases.size >= 2) this.releases.delete(this.releases.keys().next().value!);
+      this.releases.set(build, r);
+    }
+    return r;
+  }
+
+  async lookup(cnpj: string): Promise<ServiceRecord | null> {
+    const rows = await this.query<{
+      build: string;
+      est: string;
+      company: string | null;
+      partners: string[];
+    }>(LOOKUP_SQL, [cnpj], 'cadastrix_lookup');
+    if (rows.length === 0) return null;
+    const row = rows[0];
+    const rel = await this.release(row.build);
+    return serviceForm(
+      decodeEstablishment(cnpj, row.est),
+      row.company === null ? null : decodeCompany(row.company),
+      row.partners.map(decodePartner),
+      rel.lookups,
+      rel.info.releaseDate,
+    );
+  }
+
+  searchByName(query: string, limit: number): Promise<Candidate[]> {
+    return this.byName.search(query, limit);
+  }
+
+  async info(): Promise<StoreInfo> {
+    const rows = await this.query<{ value: string }>(BUILD_SQL, []);
+    if (rows.length === 0) throw noRelease();
+    return (await this.release(rows[0].value)).info;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

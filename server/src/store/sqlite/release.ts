@@ -1,0 +1,51 @@
+import Database from 'better-sqlite3';
+import { storeInfo } from '../decode.ts';
+import { LOOKUP_TABLES, SCHEMA_VERSION } from '../schema.ts';
+import type { Candidate, Lookups, ServiceRecord, StoreInfo } from '../types.ts';
+import { SqliteLookup } from './lookup.ts';
+import { SqliteNameSearch } from './search.ts';
+
+/** A read-only handle on one release file. */
+export class SqliteRelease {
+  readonly db: Database.Database;
+  readonly lookups: Lookups;
+  readonly info: StoreInfo;
+  private readonly byCnpj: SqliteLookup;
+  private readonly byName: SqliteNameSearch;
+
+  constructor(file: string) {
+    this.db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      this.db.pragma('cache_size = -65536');
+      this.db.pragma('mmap_size = 1073741824');
+      const rows = this.db.prepare('SELECT key, value FROM meta').raw().all() as [string, string][];
+      const meta = new Map(rows);
+      if (meta.get('schema') !== SCHEMA_VERSION) {
+        throw new Error(`${file}: schema ${meta.get('schema')}, expected ${SCHEMA_VERSION}`);
+      }
+      this.info = storeInfo(meta);
+      const load = (t: string): Map<number, string> =>
+        new Map(this.db.prepare(`SELECT code, text FROM ${t}`).raw().all() as [number, string][]);
+      this.lookups = Object.fromEntries(
+        LOOKUP_TABLES.map((t) => [t, load(t)]),
+      ) as unknown as Lookups;
+      this.byCnpj = new SqliteLookup(this.db, this.lookups, this.info.releaseDate);
+      this.byName = new SqliteNameSearch(this.db, meta);
+    } catch (e) {
+      this.db.close();
+      throw e;
+    }
+  }
+
+  lookup(cnpj: string): ServiceRecord | null {
+    return this.byCnpj.lookup(cnpj);
+  }
+
+  searchByName(query: string, limit: number): Candidate[] {
+    return this.byName.search(query, limit);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,232 @@
+import Database from 'better-sqlite3';
+import { foldName, foldWord, nameHash, nameKey } from '../../text.ts';
+import { firstField } from '../decode.ts';
+import { AFTER_ALL, MAX_EXPANSION, holdsWords, nameQueryWords } from '../query.ts';
+import { CLASS_STRIDE, PREFIX_INDEX } from '../schema.ts';
+import { QueryRejected } from '../types.ts';
+import type { Candidate } from '../types.ts';
+
+/** A word in at least this share of a shard's names is checked, not searched (see plan). */
+const DENSE = 0.08;
+/**
+ * Candidates checked before a search hands every word to the index instead. Checking beats
+ * FTS5 stepping the common words' lists even when most candidates fail (measured on whole
+ * razões sociais: mean 3.6 ms against 4.2 ms when giving up after 200); the limit only caps
+ * a rare word that is not rare enough (30 ms).
+ */
+const MAX_CHECKED = 3000;
+/** Words in the FTS5 expression when some are left to the check. */
+const MAX_DRIVING = 3;
+
+/** An FTS5 string: the words come from queryWords, letters and digits only, never a quote. */
+function quote(word: string): string {
+  return `"${word}"`;
+}
+
+interface Plan {
+  expr: string;
+  /** The expression leaves words out: candidates must be checked for them. */
+  check: boolean;
+}
+
+/** Name search over a release's FTS5 shards. */
+export class SqliteNameSearch {
+  private readonly candidate: Database.Statement;
+  /** One FTS query per shard, in ranking order. */
+  private readonly shards: Database.Statement[] = [];
+  private readonly whole: Database.Statement;
+  private readonly expand: Database.Statement;
+  private readonly df: Database.Statement;
+  private readonly prefixDf: Database.Statement;
+  /** Names in the index. */
+  private readonly docs: number;
+
+  constructor(db: Database.Database, meta: Map<string, string>) {
+    this.candidate = db
+      .prepare(
+        `SELECT e.cnpj, e.data, m.data FROM estabelecimentos e
+         LEFT JOIN empresas m ON m.k = e.k WHERE e.rowid = ?`,
+      )
+      .raw();
+    const count = Number(meta.get('shards') ?? '0');
+    const docs = JSON.parse(meta.get('shard_docs') ?? '[]') as number[];
+    this.docs = docs.reduce((a, b) => a + b, 0);
+    for (let i = 0; i < count; i++) {
+      this.shards.push(
+        db
+          .prepare(
+            `SELECT rowid FROM names_${i} WHERE names_${i} MATCH ? AND rowid > ?
+             ORDER BY rowid LIMIT ?`,
+          )
+          .pluck(),
+      );
+    }
+    this.expand = db.prepare(
+      `SELECT term, df FROM vocab WHERE term >= ? AND term < ? LIMIT ${MAX_EXPANSION + 1}`,
+    );
+    this.df = db.prepare('SELECT df FROM vocab WHERE term = ?').pluck();
+    this.prefixDf = db
+      .prepare(
+        `SELECT sum(df) FROM (SELECT df FROM vocab WHERE term >= ? AND term < ?
+         LIMIT ${MAX_EXPANSION + 1})`,
+      )
+      .pluck();
+    const wholes = Array.from({ length: count }, (_, i) => `SELECT r FROM whole_${i} WHERE h = @h`);
+    this.whole = db.prepare(`${wholes.join(' UNION ALL ')} ORDER BY 1 LIMIT @n`).pluck();
+  }
+
+  /**
+   * Shards cover consecutive stretches of the ranking, so reading them in order and stopping
+   * at the limit yields the best matches without scoring the rest.
+   */
+  search(query: string, limit: number): Candidate[] {
+    const words = nameQueryWords(query);
+    if (words.length === 0) return [];
+    const folded = words
+      .map((w) => foldName(w))
+      .join(' ')
+      .split(' ');
+    const out: Candidate[] = [];
+    const taken = new Set<number>();
+
+    // Whole names first. The hash may collide, and a query that ends in another legal form
+    // ("... LTDA" for a "... ME") has the same key, so each hit is checked word by word.
+    const key = nameKey(query);
+    if (key !== '') {
+      for (const r of this.whole.all({ h: nameHash(key), n: limit * 2 }) as number[]) {
+        const c = this.candidateAt(r);
+        if (!c || !holdsWords(c, folded)) continue;
+        if (nameKey(c.razao_social) !== key && nameKey(c.fantasia) !== key) continue;
+        taken.add(r);
+        out.push(c);
+        if (out.length >= limit) return out;
+      }
+    }
+
+    // Words left out of the FTS5 expression are checked on the candidates it yields. When
+    // most candidates fail the check, the search goes on, from the same rowid, with every word
+    // in the expression: candidates already checked were answered right either way.
+    let plan = this.plan(words, false);
+    if (plan === null) return out;
+    let examined = 0;
+    for (const shard of this.shards) {
+      let after = -1;
+      for (;;) {
+        const want = plan.check ? 4 * (limit - out.length) + 16 : limit - out.length + taken.size;
+        const found = this.matchShard(shard, plan.expr, after, want);
+        for (const r of found) {
+          if (taken.has(r)) continue;
+          const c = this.candidateAt(r);
+          if (!c || (plan.check && !holdsWords(c, folded))) continue;
+          out.push(c);
+          if (out.length >= limit) return out;
+        }
+        if (!plan.check) {
+          if (found.length < want) break;
+          after = found[found.length - 1];
+          continue;
+        }
+        examined += found.length;
+        if (examined > MAX_CHECKED) {
+          // Rerun this shard's rest, and the next shards, with every word in the expression.
+          plan = this.plan(words, true)!;
+          if (found.length > 0) after = found[found.length - 1];
+          continue;
+        }
+        if (found.length < want) break;
+        after = found[found.length - 1];
+      }
+    }
+    return out;
+  }
+
+  private matchShard(
+    shard: Database.Statement,
+    expr: string,
+    after: number,
+    limit: number,
+  ): number[] {
+    try {
+      return shard.all(expr, after, limit) as number[];
+    } catch (e) {
+      // A word FTS5 cuts in two (a letter newer than its Unicode tables) makes a phrase,
+      // which this index cannot answer: the query is refused, not the service broken.
+      if (e instanceof Database.SqliteError) throw new QueryRejected('Nome não pesquisável');
+      throw e;
+    }
+  }
+
+  /**
+   * The FTS5 expression: every word as an FTS5 string, so nothing the user types is syntax,
+   * the last one as a prefix. Null when nothing can match.
+   *
+   * FTS5 answers an AND by stepping every word's list to each candidate of the rarest one, so
+   * a word found in a large share of all names (an article, "LTDA", a one-letter prefix)
+   * costs a step per candidate and filters almost nothing. Unless `exact`, such words are left
+   * out of the expression when a rarer word remains, and the candidates are checked for them
+   * instead (`check`).
+   */
+  private plan(words: string[], exact: boolean): Plan | null {
+    const lastIndex = words.length - 1;
+    const dense = DENSE * this.docs;
+    // merged: a prefix with too many completions to OR, which FTS5 merges before it starts.
+    const parts: { expr: string; df: number; merged?: boolean }[] = [];
+    for (let i = 0; i < words.length; i++) {
+      const folded = foldWord(words[i]);
+      const ascii = /^[a-z0-9]+$/.test(folded);
+      if (i !== lastIndex) {
+        const df = ascii ? (this.df.get(folded) as number | undefined) : dense - 1;
+        if (df === undefined) return null; // A whole word no name has.
+        parts.push({ expr: quote(words[i]), df });
+        continue;
+      }
+      if (!ascii) {
+        parts.push({ expr: `${quote(words[i])}*`, df: dense - 1 });
+        continue;
+      }
+      if (PREFIX_INDEX.includes(folded.length)) {
+        // Completions counted up to the expansion limit: enough to tell rare from common.
+        const df = this.prefixDf.get(folded, `${folded}${AFTER_ALL}`) as number | null;
+        if (df === null) return null;
+        parts.push({ expr: `${quote(words[i])}*`, df: folded.length <= 2 ? dense : df });
+        continue;
+      }
+      const terms = this.expand.all(folded, `${folded}${AFTER_ALL}`) as {
+        term: string;
+        df: number;
+      }[];
+      if (terms.length === 0) return null;
+      const df = terms.reduce((n, t) => n + t.df, 0);
+      if (terms.length > MAX_EXPANSION) {
+        parts.push({ expr: `${quote(words[i])}*`, df, merged: true });
+      } else {
+        // Few completions: an OR of them is read lazily, in rowid order, like a term.
+        const or =
+          terms.length === 1
+            ? quote(terms[0].term)
+            : `(${terms.map((t) => quote(t.term)).join(' OR ')})`;
+        parts.push({ expr: or, df });
+      }
+    }
+    if (exact) return { expr: parts.map((p) => p.expr).join(' AND '), check: false };
+    // The rarest word drives; up to two more narrow the candidates, unless they are common or
+    // a prefix FTS5 would first have to merge completion by completion.
+    const byRarity = [...parts].sort((a, b) => a.df - b.df);
+    const use = [byRarity[0]];
+    for (const p of byRarity.slice(1)) {
+      if (use.length < MAX_DRIVING && p.df < dense && !p.merged) use.push(p);
+    }
+    if (byRarity[0].df >= dense) use.splice(0, use.length, ...parts);
+    return { expr: use.map((p) => p.expr).join(' AND '), check: use.length < parts.length };
+  }
+
+  private candidateAt(r: number): Candidate | null {
+    const row = this.candidate.get(r % CLASS_STRIDE) as [string, string, string | null] | undefined;
+    if (!row) return null;
+    return {
+      cnpj: row[0],
+      fantasia: firstField(row[1]),
+      razao_social: row[2] === null ? '' : firstField(row[2]),
+    };
+  }
+}

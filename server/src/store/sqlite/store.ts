@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import { StoreUnavailable } from '../types.ts';
+import type { Candidate, ServiceRecord, Store, StoreInfo } from '../types.ts';
+import { SqliteRelease } from './release.ts';
+
+/**
+ * The live release, reopened when the file at `file` is replaced by a new import. A stat every
+ * couple of seconds costs microseconds; SIGHUP (see main.ts) asks for the check at once.
+ */
+export class SqliteStore implements Store {
+  private current: SqliteRelease | null = null;
+  private identity = '';
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    readonly file: string,
+    private readonly log: (line: string) => void = () => {},
+  ) {
+    this.refresh();
+  }
+
+  /** Polls the file for a swap; unref'd, so it never keeps the process alive. */
+  watch(everyMs = 2000): this {
+    this.timer ??= setInterval(() => this.refresh(), everyMs).unref();
+    return this;
+  }
+
+  /** Opens the file again if it is not the one being served; true when it changed. */
+  refresh(): boolean {
+    let st: fs.Stats;
+    try {
+      st = fs.statSync(this.file);
+    } catch {
+      return false; // Nothing there (yet): keep what is open, if anything.
+    }
+    const identity = `${st.dev}:${st.ino}:${st.size}:${st.mtimeMs}`;
+    if (identity === this.identity) return false;
+    let next: SqliteRelease;
+    try {
+      next = new SqliteRelease(this.file);
+    } catch (e) {
+      this.log(`cannot open ${this.file}: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+    const previous = this.current;
+    this.current = next;
+    this.identity = identity;
+    // Queries are synchronous, so no statement of the old handle is running at this point.
+    previous?.close();
+    this.log(`serving release ${next.info.releaseDate} from ${this.file}`);
+    return true;
+  }
+
+  private release(): SqliteRelease {
+    if (!this.current) throw new StoreUnavailable(`no release at ${this.file}`);
+    return this.current;
+  }
+
+  async lookup(cnpj: string): Promise<ServiceRecord | null> {
+    return this.release().lookup(cnpj);
+  }
+
+  async searchByName(query: string, limit: number): Promise<Candidate[]> {
+    return this.release().searchByName(query, limit);
+  }
+
+  async info(): Promise<StoreInfo> {
+    return this.release().info;
+  }
+
+  async close(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    this.current?.close();
+    this.current = null;
+  }
+}
