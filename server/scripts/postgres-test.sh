@@ -2,6 +2,8 @@
 # Starts a throwaway PostgreSQL cluster on 127.0.0.1 for tests and benchmarks and prints its
 # DATABASE_URL. Stop it with postgres-test-stop.sh DIR (DIR is printed on stderr).
 #   usage: postgres-test.sh [DIR] [PORT]
+# PG_WAL_LEVEL=replica makes a primary that streaming replicas can follow (postgres-replicas.sh);
+# the default, minimal, loads releases fastest.
 # The server refuses to run as root, so as root the cluster belongs to the postgres user.
 set -euo pipefail
 
@@ -14,6 +16,12 @@ fi
 
 dir="${1:-$(mktemp -d /tmp/cadastrix-pg.XXXXXX)}"
 port="${2:-55432}"
+wal_level="${PG_WAL_LEVEL:-minimal}"
+case "$wal_level" in
+  minimal) wal_senders=0 ;;
+  replica) wal_senders=10 ;;
+  *) echo "PG_WAL_LEVEL must be minimal or replica" >&2; exit 1 ;;
+esac
 mkdir -p "$dir"
 
 run() {
@@ -36,8 +44,8 @@ unix_socket_directories = '$dir'
 fsync = off
 synchronous_commit = off
 full_page_writes = off
-wal_level = minimal
-max_wal_senders = 0
+wal_level = $wal_level
+max_wal_senders = $wal_senders
 max_wal_size = 8GB
 shared_buffers = 1GB
 maintenance_work_mem = 512MB

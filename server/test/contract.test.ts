@@ -18,28 +18,52 @@ import { ZipWriter } from '../src/sample/zip.ts';
 import { nameTokens, sqliteTokens } from '../src/store/fts_tokens.ts';
 import { openStore } from '../src/store/open.ts';
 import { PostgresStore } from '../src/store/postgres/index.ts';
+import { parseReplicaList } from '../src/store/postgres/replica_set.ts';
 import { SqliteStore } from '../src/store/sqlite/index.ts';
 import type { Store } from '../src/store/types.ts';
 
 const BASE_URL = process.env.TEST_DATABASE_URL?.trim() ?? '';
+
+/** Waits until the replica at `replica` serves the release the primary at `primary` holds. */
+async function replayed(primary: string, replica: string): Promise<void> {
+  const build = async (url: string): Promise<string | null> => {
+    const c = new pg.Client({ connectionString: url });
+    try {
+      await c.connect();
+      return (await c.query(`SELECT value FROM cadastrix.meta WHERE key = 'build'`)).rows[0].value;
+    } catch {
+      return null;
+    } finally {
+      await c.end().catch(() => {});
+    }
+  };
+  const want = await build(primary);
+  for (let i = 0; i < 600 && (await build(replica)) !== want; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 const quiet = (): Progress =>
   new Progress({ stream: { write: () => true } as unknown as NodeJS.WriteStream, tty: false });
 
-test('the service reads from READ_DATABASE_URL when set, else from DATABASE_URL', async () => {
-  const primary = 'postgres://app@primary.invalid/cadastrix';
-  const replica = 'postgres://app@replica.invalid/cadastrix';
-  const cases: [NodeJS.ProcessEnv, string][] = [
-    [{ DATABASE_URL: primary, READ_DATABASE_URL: replica }, replica],
-    [{ DATABASE_URL: primary, READ_DATABASE_URL: ' ' }, primary],
-    [{ DATABASE_URL: primary }, primary],
+test('the service reads from the replicas in READ_DATABASE_URL when set, else from DATABASE_URL', async () => {
+  const primary = 'postgres://app:secret@primary.invalid/cadastrix';
+  const replica = 'postgres://app:secret@replica.invalid/cadastrix';
+  const cases: [NodeJS.ProcessEnv, string[]][] = [
+    [{ DATABASE_URL: primary, READ_DATABASE_URL: replica }, ['replica.invalid:5432/cadastrix']],
+    [
+      { DATABASE_URL: primary, READ_DATABASE_URL: `${replica}, postgres://r2.invalid:5433/c ,` },
+      ['replica.invalid:5432/cadastrix', 'r2.invalid:5433/c'],
+    ],
+    [{ DATABASE_URL: primary, READ_DATABASE_URL: ' ' }, []],
+    [{ DATABASE_URL: primary }, []],
   ];
-  for (const [env, url] of cases) {
+  for (const [env, replicas] of cases) {
     const store = openStore('/nowhere.sqlite', () => {}, env);
     assert.ok(store instanceof PostgresStore);
-    // The pool connects lazily: nothing is dialled here.
-    assert.equal(
-      (store.pool as unknown as { options: { connectionString: string } }).options.connectionString,
-      url,
+    // The pools connect lazily: nothing is dialled here.
+    assert.deepEqual(
+      store.pool.status().map((r) => r.name),
+      replicas,
     );
     await store.close();
   }
@@ -179,7 +203,11 @@ interface Reply {
 
 async function ask(app: ReturnType<typeof buildApp>, url: string): Promise<Reply> {
   const r = await app.inject({ method: 'GET', url });
-  const body = url === '/v1/info' ? JSON.stringify({ ...r.json(), imported_at: '' }) : r.body;
+  // The import time differs, and only a PostgreSQL store reading from replicas lists them.
+  const body =
+    url === '/v1/info'
+      ? JSON.stringify({ ...r.json(), imported_at: '', replicas: undefined })
+      : r.body;
   return { status: r.statusCode, type: r.headers['content-type'] as string | undefined, body };
 }
 
@@ -323,7 +351,22 @@ describe(
       ]);
       sqlite = new SqliteStore(target);
       // Small bounds, so that searches past them take the sorted and intersecting paths too.
-      postgres = new PostgresStore({ url, connections: 4, rankedScan: 50, checkBudget: 8 });
+      // Read from a streaming replica when there is one: it must answer as the primary would.
+      const replicas = parseReplicaList(process.env.TEST_READ_DATABASE_URL)
+        .slice(0, 1)
+        .map((r) => {
+          const ru = new URL(r);
+          ru.pathname = `/${dbName}`;
+          return ru.toString();
+        });
+      postgres = new PostgresStore({
+        url,
+        replicas,
+        connections: 4,
+        rankedScan: 50,
+        checkBudget: 8,
+      });
+      if (replicas.length > 0) await replayed(url, replicas[0]);
 
       // Requests from the data: every 7th establishment and its names, and all of the edge ones.
       const rows = (
@@ -401,10 +444,11 @@ describe(
     test('the previous release answers during an import, after a failed one, and until the swap', async () => {
       const dir = path.join(tmp, '2026-12-12');
       await makeRelease(dir, '2026-12-12');
-      const app = buildApp(postgres, { nameSearchLimit: 20, rateLimitPerMinute: 0, log: () => {} });
-      const cnpj = (
-        await postgres.pool.query('SELECT cnpj FROM cadastrix.estabelecimentos LIMIT 1')
-      ).rows[0].cnpj;
+      // The swap on the primary itself; replicas following one are tested on their own.
+      const primary = new PostgresStore({ url, connections: 4 });
+      const app = buildApp(primary, { nameSearchLimit: 20, rateLimitPerMinute: 0, log: () => {} });
+      const cnpj = (await primary.pool.query('SELECT cnpj FROM cadastrix.estabelecimentos LIMIT 1'))
+        .rows[0].cnpj;
       const seen = new Set<string>();
       let reading = true;
       const reader = (async () => {
@@ -427,8 +471,8 @@ describe(
           }),
           /killed before the swap/,
         );
-        assert.equal((await postgres.info()).releaseDate, '2026-11-14');
-        const left = await postgres.pool.query(
+        assert.equal((await primary.info()).releaseDate, '2026-11-14');
+        const left = await primary.pool.query(
           "SELECT nspname FROM pg_namespace WHERE nspname LIKE 'cadastrix%'",
         );
         assert.deepEqual(
@@ -437,12 +481,12 @@ describe(
         );
 
         // What an import killed midway leaves behind; the next one clears it.
-        await postgres.pool.query(
+        await primary.pool.query(
           'CREATE SCHEMA cadastrix_build_1_1; CREATE TABLE cadastrix_build_1_1.t (x int)',
         );
         await importToPostgres({ dir, url, progress: quiet(), workers: 2 });
-        assert.equal((await postgres.info()).releaseDate, '2026-12-12');
-        const now = await postgres.pool.query(
+        assert.equal((await primary.info()).releaseDate, '2026-12-12');
+        const now = await primary.pool.query(
           "SELECT nspname FROM pg_namespace WHERE nspname LIKE 'cadastrix%'",
         );
         assert.deepEqual(
@@ -453,6 +497,7 @@ describe(
         reading = false;
         await reader;
         await app.close();
+        await primary.close();
       }
       assert.deepEqual([...seen].sort(), ['2026-11-14T00:00:00.000Z', '2026-12-12T00:00:00.000Z']);
     });

@@ -19,6 +19,15 @@ export const statusRoutes: Routes = (app, { store }) => {
         release_date: info.releaseDate,
         imported_at: info.importedAt,
         counts: info.counts,
+        ...(info.replicas && {
+          replicas: info.replicas.map((r) => ({
+            name: r.name,
+            healthy: r.healthy,
+            release: r.release,
+            lag_seconds: r.lagSeconds,
+            lag_bytes: r.lagBytes,
+          })),
+        }),
       }),
     );
   });

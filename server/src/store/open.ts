@@ -1,6 +1,7 @@
 // Which store serves: PostgreSQL when DATABASE_URL is set (reads from READ_DATABASE_URL's
-// replica when that is set too), else the SQLite file at SQLITE_PATH.
+// replicas, a comma-separated list, when that is set too), else the SQLite file at SQLITE_PATH.
 import { PostgresStore } from './postgres/index.ts';
+import { parseReplicaList } from './postgres/replica_set.ts';
 import { SqliteStore } from './sqlite/index.ts';
 import type { Store } from './types.ts';
 
@@ -11,9 +12,9 @@ export function openStore(
 ): Store & { refresh?: () => boolean } {
   const primary = env.DATABASE_URL?.trim();
   if (primary) {
-    const url = env.READ_DATABASE_URL?.trim() || primary;
+    const replicas = parseReplicaList(env.READ_DATABASE_URL);
     const connections = Number(env.DATABASE_CONNECTIONS ?? '') || 16;
-    return new PostgresStore({ url, connections, log });
+    return new PostgresStore({ url: primary, replicas, connections, log });
   }
   return new SqliteStore(sqlitePath, log).watch();
 }

@@ -96,6 +96,18 @@ export interface Candidate {
   razao_social: string;
 }
 
+export interface ReplicaStatus {
+  /** host:port/database, never the credentials. */
+  name: string;
+  healthy: boolean;
+  /** Seconds the replica's replay is behind what it has received; null when unknown. */
+  lagSeconds: number | null;
+  /** Bytes of the primary's WAL the replica has not replayed yet; null when unknown. */
+  lagBytes: number | null;
+  /** The release the replica serves ("2026-11"), or "" before the first import reaches it. */
+  release: string;
+}
+
 export interface StoreInfo {
   /** "2026-11" */
   release: string;
@@ -103,6 +115,8 @@ export interface StoreInfo {
   releaseDate: string;
   importedAt: string;
   counts: Record<string, number>;
+  /** Streaming replicas the reads go to, when there are any. */
+  replicas?: ReplicaStatus[];
 }
 
 export interface Store {

@@ -23,7 +23,10 @@ export function noRelease(): StoreUnavailable {
 }
 
 /** Lookup tables and meta of the live release, which must be the build `build`. */
-export async function loadRelease(pool: pg.Pool, build: string): Promise<Release> {
+export async function loadRelease(
+  pool: { connect(): Promise<pg.PoolClient> },
+  build: string,
+): Promise<Release> {
   const client = await pool.connect();
   try {
     // One snapshot for meta and the lookup tables: a swap in between cannot mix releases.

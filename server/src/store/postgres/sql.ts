@@ -10,6 +10,9 @@ const SEQ_MASK = `${(1n << BigInt(CLASS_SHIFT)) - 1n}`;
 export const WIDE_COUNT = 4096;
 
 export const BUILD_SQL = `SELECT value FROM ${S}.meta WHERE key = 'build'`;
+/** The month a server holds, for the replicas' status. */
+export const RELEASE_MONTH_SQL = `SELECT left(value, 7) AS release FROM ${S}.meta
+  WHERE key = 'release_date'`;
 
 export const LOOKUP_SQL = `
 SELECT (SELECT value FROM ${S}.meta WHERE key = 'build') AS build, e.data AS est,

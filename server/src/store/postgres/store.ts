@@ -1,7 +1,7 @@
 // The PostgreSQL store: the same replies as the SQLite store, from the live schema of a
-// primary or a read replica. A lookup is one statement, so it reads one snapshot even while
-// an import swaps the release in; a name search takes a few, and one that straddles the swap
-// may mix candidates of both releases (both valid, neither partial).
+// primary or its streaming replicas. A lookup is one statement, so it reads one snapshot even
+// while an import swaps the release in; a name search takes a few, all on one server, and is
+// run again when it straddles the swap, so that no reply mixes two releases.
 
 import pg from 'pg';
 import { decodeCompany, decodeEstablishment, decodePartner } from '../decode.ts';
@@ -11,27 +11,34 @@ import { isMissingRelease, loadRelease, noRelease } from './release.ts';
 import type { Release } from './release.ts';
 import { PostgresNameSearch } from './search.ts';
 import type { SearchBounds } from './search.ts';
-import { BUILD_SQL, LOOKUP_SQL } from './sql.ts';
+import { ReplicaSet } from './replica_set.ts';
+import { BUILD_SQL, LOOKUP_SQL, RELEASE_MONTH_SQL } from './sql.ts';
 
 export interface PostgresStoreOptions extends SearchBounds {
-  /** Where lookups and searches go: a replica, or the primary. */
+  /** The primary: reads go here when no replica is given, or none answers. */
   url: string;
+  /** Streaming replicas that share the reads. */
+  replicas?: string[];
   /** Connections in this instance's pool. */
   connections?: number;
   log?: (line: string) => void;
 }
 
 export class PostgresStore implements Store {
-  readonly pool: pg.Pool;
+  readonly pool: ReplicaSet;
   private readonly releases = new Map<string, Promise<Release>>();
   private readonly log: (line: string) => void;
   private readonly byName: PostgresNameSearch;
 
   constructor(opts: PostgresStoreOptions) {
-    this.pool = new pg.Pool({ connectionString: opts.url, max: opts.connections ?? 16 });
     this.log = opts.log ?? (() => {});
-    // An idle connection dropped by the server is replaced on the next query; not a crash.
-    this.pool.on('error', (e) => this.log(`postgres: ${e.message}`));
+    this.pool = new ReplicaSet({
+      primary: opts.url,
+      replicas: opts.replicas ?? [],
+      connections: opts.connections ?? 16,
+      log: this.log,
+      releaseSql: RELEASE_MONTH_SQL,
+    });
     this.byName = new PostgresNameSearch(
       (sql, params, name) => this.query(sql, params, name),
       opts,
@@ -93,13 +100,26 @@ export class PostgresStore implements Store {
   }
 
   searchByName(query: string, limit: number): Promise<Candidate[]> {
-    return this.byName.search(query, limit);
+    return this.pool.session(async () => {
+      for (let attempt = 1; ; attempt++) {
+        const build = await this.build();
+        const found = await this.byName.search(query, limit);
+        if (attempt === 3 || (await this.build()) === build) return found;
+      }
+    });
+  }
+
+  private async build(): Promise<string | undefined> {
+    const rows = await this.query<{ value: string }>(BUILD_SQL, [], 'cadastrix_build');
+    return rows[0]?.value;
   }
 
   async info(): Promise<StoreInfo> {
-    const rows = await this.query<{ value: string }>(BUILD_SQL, []);
-    if (rows.length === 0) throw noRelease();
-    return (await this.release(rows[0].value)).info;
+    const build = await this.build();
+    if (build === undefined) throw noRelease();
+    const info = (await this.release(build)).info;
+    const replicas = this.pool.status();
+    return replicas.length > 0 ? { ...info, replicas } : info;
   }
 
   async close(): Promise<void> {
