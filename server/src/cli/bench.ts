@@ -1,6 +1,7 @@
 // npm run bench -- [--store sqlite|postgres] --companies N [--seed S] [--workers W]
 //   [--connections C] [--seconds T] [--load-threads L] [--lookup-rate R] [--name-rate R]
-//   [--pg-connections P] [--only lookup|name] [--dir DIR] [--json FILE]          (postgres: BENCH_DATABASE_URL, else DATABASE_URL)
+//   [--pg-connections P] [--only lookup|name] [--dir DIR] [--json FILE]          (postgres: BENCH_DATABASE_URL, else DATABASE_URL;
+//   reads from the replicas in BENCH_READ_DATABASE_URL when set)
 // Generates a release of N companies, imports it into the store (rows/s), starts the service
 // on a free port of 127.0.0.1 and drives closed-loop load at it: a constant route (the host's
 // noise floor, since the host steals CPU from minute to minute), lookups and name searches.
@@ -177,7 +178,7 @@ async function startServer(file: string): Promise<{ port: number; stop: () => Pr
     store === 'postgres'
       ? {
           DATABASE_URL: databaseUrl,
-          READ_DATABASE_URL: '',
+          READ_DATABASE_URL: process.env.BENCH_READ_DATABASE_URL ?? '',
           DATABASE_CONNECTIONS: String(pgConnections),
         }
       : { SQLITE_PATH: file, DATABASE_URL: '', READ_DATABASE_URL: '' };
