@@ -2,6 +2,7 @@
 // change from month to month) and how one CSV record becomes one stored row.
 
 import { checkDigits } from '../cnpj.ts';
+import { partnerId, partnerKey } from '../store/partner_id.ts';
 import { SEP, companyKey } from '../store/schema.ts';
 import { nameKeyHash } from '../text.ts';
 import type { BulkTable, LookupTable } from '../store/schema.ts';
@@ -227,11 +228,14 @@ export function convertSocio(f: string[], note: Note, k: Known): BulkRow | Rejec
   known(k.qualificacoes, qual, note, 'qualificação not in Qualificacoes');
   const pais = code(f[6]);
   known(k.paises, pais, note, 'país not in Paises');
+  const tipo = code(f[1]);
+  const nome = text(f[2]);
+  const documento = text(f[3]);
   // Packed in the file's order after cnpj_basico.
   const data = [
-    str(code(f[1])),
-    text(f[2]),
-    text(f[3]),
+    str(tipo),
+    nome,
+    documento,
     str(qual),
     date(f[5], note),
     str(pais),
@@ -240,7 +244,8 @@ export function convertSocio(f: string[], note: Note, k: Known): BulkRow | Rejec
     str(code(f[9])),
     str(code(f[10])),
   ];
-  return [companyKey(basico), data.join(SEP)];
+  const p = partnerKey(partnerId({ tipo, nome, documento, pais }));
+  return [companyKey(basico), p, data.join(SEP)];
 }
 
 export function convertSimples(f: string[], note: Note): BulkRow | Rejected {

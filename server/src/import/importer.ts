@@ -22,6 +22,7 @@ import type { Job, Segment } from './worker.ts';
 import { WorkerPool, bump } from './worker_pool.ts';
 import { Progress, formatCount, formatDuration } from './progress.ts';
 import { listMembers, readZip } from './records.ts';
+import { buildPartnerIndex } from './partner_index.ts';
 
 export interface FamilyStats {
   files: number;
@@ -383,6 +384,10 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     progress.line(`read ${formatCount(rows)} rows in ${formatDuration(Date.now() - started)}`);
     for (const ddl of INDEXES_DDL) db.exec(ddl);
     progress.line(`indexes built by ${formatDuration(Date.now() - started)}`);
+    const partnerRows = buildPartnerIndex(db);
+    progress.line(
+      `partner index (${formatCount(partnerRows)} rows) built by ${formatDuration(Date.now() - started)}`,
+    );
     progress.stage('name index', families.estabelecimentos?.imported ?? 0);
     namesStage = true;
     const shardDocs = (await Promise.all(shardJobs)).map((st) => st.imported);

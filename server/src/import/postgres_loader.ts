@@ -33,6 +33,7 @@ import type { CopyJob } from './postgres_worker.ts';
 import { WorkerPool, bump } from './worker_pool.ts';
 import { Progress, formatDuration } from './progress.ts';
 import { readZip } from './records.ts';
+import { partnerIndexDDL } from './partner_index_pg.ts';
 
 export interface PgImportOptions {
   dir: string;
@@ -238,7 +239,8 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       ]);
       progress.line(`word index built by ${formatDuration(Date.now() - started)}`);
     })();
-    await Promise.all([others, names]);
+    const partners = parallel(opts.url, 1, partnerIndexDDL(schema));
+    await Promise.all([others, names, partners]);
     await admin.query(
       `ANALYZE ${schema}.names, ${schema}.estabelecimentos, ${schema}.empresas, ${schema}.socios, ${schema}.terms`,
     );

@@ -53,6 +53,8 @@ function line(family: BulkFamily, seq: bigint, row: BulkRow): string {
       const tsv = tsvectorLiteral(nameTokens(firstField(data)));
       return `${seq}\t${esc(row[0] as string)}\t${val(row[1])}\t${val(row[2])}\t${val(row[3])}\t${esc(data)}\t${tsv}\n`;
     }
+    case 'socios':
+      return `${seq}\t${val(row[0])}\t${val(row[1])}\t${esc(row[2] as string)}\n`;
     default:
       return `${seq}\t${val(row[0])}\t${esc(row[1] as string)}\n`;
   }

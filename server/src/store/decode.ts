@@ -2,7 +2,7 @@
 // form.ts formats. Both stores keep the same packed form, so both decode it here.
 
 import { SEP } from './schema.ts';
-import type { CompanyRow, EstablishmentRow, PartnerRow, StoreInfo } from './types.ts';
+import type { CompanyRow, EstablishmentRow, PartnerRow, SimplesRow, StoreInfo } from './types.ts';
 
 function num(s: string): number | null {
   return s === '' ? null : Number(s);
@@ -56,7 +56,27 @@ export function decodeCompany(data: string): CompanyRow {
 /** Packed fields in the order convertSocio writes them. */
 export function decodePartner(data: string): PartnerRow {
   const f = data.split(SEP);
-  return { nome: f[1], qualificacao: num(f[3]) };
+  return {
+    tipo: num(f[0]),
+    nome: f[1],
+    documento: f[2],
+    qualificacao: num(f[3]),
+    dataEntrada: f[4],
+    pais: num(f[5]),
+  };
+}
+
+/** Packed fields in the order convertSimples writes them. */
+export function decodeSimples(data: string): SimplesRow {
+  const f = data.split(SEP);
+  return {
+    opcaoSimples: f[0],
+    dataOpcaoSimples: f[1],
+    dataExclusaoSimples: f[2],
+    opcaoMei: f[3],
+    dataOpcaoMei: f[4],
+    dataExclusaoMei: f[5],
+  };
 }
 
 /** The first packed field: the name each company and establishment row starts with. */

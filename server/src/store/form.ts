@@ -1,11 +1,15 @@
 import { maskCnpj } from '../cnpj.ts';
+import { partnerId } from './partner_id.ts';
 import type {
   Activity,
   CompanyRow,
   EstablishmentRow,
   Lookups,
   PartnerRow,
+  ServicePartner,
   ServiceRecord,
+  SimplesRow,
+  SimplesStatus,
 } from './types.ts';
 
 const SITUACAO: Record<number, string> = {
@@ -62,13 +66,57 @@ function natureza(code: number | null, lookups: Lookups): string {
   return text ? `${label} - ${text}` : label;
 }
 
+/** The city of an establishment. */
+export function municipioOf(e: EstablishmentRow, lookups: Lookups): string {
+  // Abroad (uf EX) the registry's municipality is the catch-all EXTERIOR: the city says more.
+  return e.uf === 'EX' && e.cidadeExterior !== ''
+    ? e.cidadeExterior
+    : ((e.municipio !== null ? lookups.municipios.get(e.municipio) : undefined) ??
+        e.cidadeExterior);
+}
+
+export function situacaoOf(e: EstablishmentRow): string {
+  return e.situacao !== null ? (SITUACAO[e.situacao] ?? '') : '';
+}
+
+/** "yyyymmdd" to "dd/mm/yyyy", or null for no date. */
+export function dateOrNull(d: string): string | null {
+  return d.length === 8 ? formatDate(d) : null;
+}
+
+/** One option of the Simples file; a company the file does not list has opted for nothing. */
+function simplesStatus(
+  option: string | undefined,
+  since: string | undefined,
+  until: string | undefined,
+  updated: string,
+): SimplesStatus {
+  return {
+    optante: option === 'S',
+    data_opcao: dateOrNull(since ?? ''),
+    data_exclusao: dateOrNull(until ?? ''),
+    ultima_atualizacao: updated,
+  };
+}
+
+export function servicePartner(p: PartnerRow, lookups: Lookups): ServicePartner {
+  return { qual: qualificacao(p.qualificacao, lookups), nome: p.nome, id: partnerId(p) };
+}
+
+/** The release date as the record's ultima_atualizacao. */
+export function releaseStamp(releaseDate: string): string {
+  return `${releaseDate}T00:00:00.000Z`;
+}
+
 export function serviceForm(
   e: EstablishmentRow,
   company: CompanyRow | null,
   partners: PartnerRow[],
+  simples: SimplesRow | null,
   lookups: Lookups,
   releaseDate: string,
 ): ServiceRecord {
+  const updated = releaseStamp(releaseDate);
   const secondary = e.cnaesSecundarias
     .split(',')
     .map((c) => c.trim())
@@ -77,12 +125,6 @@ export function serviceForm(
   const phones = [formatPhone(e.ddd1, e.telefone1), formatPhone(e.ddd2, e.telefone2)].filter(
     (p) => p !== '',
   );
-  // Abroad (uf EX) the registry's municipality is the catch-all EXTERIOR: the city says more.
-  const municipio =
-    e.uf === 'EX' && e.cidadeExterior !== ''
-      ? e.cidadeExterior
-      : ((e.municipio !== null ? lookups.municipios.get(e.municipio) : undefined) ??
-        e.cidadeExterior);
   return {
     atividade_principal: [e.cnae ? activity(e.cnae, lookups) : NO_ACTIVITY],
     data_situacao: formatDate(e.dataSituacao),
@@ -92,19 +134,19 @@ export function serviceForm(
     uf: e.uf,
     telefone: phones.join(' / '),
     atividades_secundarias: secondary.length > 0 ? secondary : [NO_ACTIVITY],
-    qsa: partners.map((p) => ({ qual: qualificacao(p.qualificacao, lookups), nome: p.nome })),
-    situacao: e.situacao !== null ? (SITUACAO[e.situacao] ?? '') : '',
+    qsa: partners.map((p) => servicePartner(p, lookups)),
+    situacao: situacaoOf(e),
     bairro: e.bairro,
     logradouro: [e.tipoLogradouro, e.logradouro].filter((s) => s !== '').join(' '),
     numero: e.numero,
     cep: formatCep(e.cep),
-    municipio,
+    municipio: municipioOf(e, lookups),
     porte: company?.porte != null ? (PORTE[company.porte] ?? '') : '',
     abertura: formatDate(e.inicio),
     natureza_juridica: natureza(company?.natureza ?? null, lookups),
     fantasia: e.fantasia,
     cnpj: maskCnpj(e.cnpj),
-    ultima_atualizacao: `${releaseDate}T00:00:00.000Z`,
+    ultima_atualizacao: updated,
     status: 'OK',
     email: e.email,
     efr: company?.efr ?? '',
@@ -112,10 +154,22 @@ export function serviceForm(
     situacao_especial: e.situacaoEspecial,
     data_situacao_especial: formatDate(e.dataSituacaoEspecial),
     capital_social: company?.capitalSocial ?? '',
+    simples: simplesStatus(
+      simples?.opcaoSimples,
+      simples?.dataOpcaoSimples,
+      simples?.dataExclusaoSimples,
+      updated,
+    ),
+    simei: simplesStatus(
+      simples?.opcaoMei,
+      simples?.dataOpcaoMei,
+      simples?.dataExclusaoMei,
+      updated,
+    ),
   };
 }
 
-function qualificacao(code: number | null, lookups: Lookups): string {
+export function qualificacao(code: number | null, lookups: Lookups): string {
   if (code === null) return '';
   const label = String(code).padStart(2, '0');
   const text = lookups.qualificacoes.get(code);

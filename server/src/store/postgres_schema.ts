@@ -11,7 +11,7 @@ export const LIVE_SCHEMA = 'cadastrix';
 /** The release replaced by the last swap, until it is dropped. */
 export const PREVIOUS_SCHEMA = 'cadastrix_previous';
 export const BUILD_PREFIX = 'cadastrix_build_';
-export const PG_SCHEMA_VERSION = 'pg2';
+export const PG_SCHEMA_VERSION = 'pg3';
 /** Held by an import for its whole run: one import at a time per database. */
 export const IMPORT_LOCK = 0x0cad_a57e;
 
@@ -38,7 +38,7 @@ export function checkSchemaName(s: string): string {
 export const COPY_COLUMNS = {
   empresas: ['seq', 'k', 'h', 'data', 'tsv'],
   estabelecimentos: ['seq', 'cnpj', 'k', 'cls', 'h', 'data', 'tsv'],
-  socios: ['seq', 'k', 'data'],
+  socios: ['seq', 'k', 'p', 'data'],
   simples: ['seq', 'k', 'data'],
 } as const;
 
@@ -59,7 +59,8 @@ CREATE TABLE ${s}.empresas (seq bigint NOT NULL, k bigint NOT NULL, h bigint, da
   tsv tsvector NOT NULL) ${BULK};
 CREATE TABLE ${s}.estabelecimentos (seq bigint NOT NULL, cnpj text NOT NULL, k bigint NOT NULL,
   cls smallint NOT NULL, h bigint, data text NOT NULL, tsv tsvector NOT NULL) ${BULK};
-CREATE TABLE ${s}.socios (seq bigint NOT NULL, k bigint NOT NULL, data text NOT NULL) ${BULK};
+CREATE TABLE ${s}.socios (seq bigint NOT NULL, k bigint NOT NULL, p bigint NOT NULL,
+  data text NOT NULL) ${BULK};
 CREATE TABLE ${s}.simples (seq bigint NOT NULL, k bigint NOT NULL, data text NOT NULL) ${BULK};
 `;
 }

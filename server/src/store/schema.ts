@@ -1,7 +1,7 @@
 // SQLite layout of one release. A bulk row is its key plus the converted fields in one packed
 // text, not ready JSON: several times smaller, and the reply is built with the lookup tables.
 
-export const SCHEMA_VERSION = '4';
+export const SCHEMA_VERSION = '5';
 
 /** FTS rowid = rank class * CLASS_STRIDE + establishment rowid, so rowid order is rank order. */
 export const CLASS_STRIDE = 2 ** 50;
@@ -52,10 +52,11 @@ export const BULK_TABLES: Record<BulkTable, { part: string; table: string; colum
       cnpj TEXT NOT NULL, k INTEGER NOT NULL, cls INTEGER NOT NULL, h INTEGER, data TEXT NOT NULL)`,
     columns: 5,
   },
+  // p: the partner's key (store/partner_id.ts), for the partner index.
   socios: {
-    part: 'CREATE TABLE socios (k INTEGER NOT NULL, data TEXT NOT NULL)',
-    table: 'CREATE TABLE socios (k INTEGER NOT NULL, data TEXT NOT NULL)',
-    columns: 2,
+    part: 'CREATE TABLE socios (k INTEGER NOT NULL, p INTEGER NOT NULL, data TEXT NOT NULL)',
+    table: 'CREATE TABLE socios (k INTEGER NOT NULL, p INTEGER NOT NULL, data TEXT NOT NULL)',
+    columns: 3,
   },
   simples: {
     part: 'CREATE TABLE simples (k INTEGER NOT NULL, data TEXT NOT NULL)',

@@ -40,8 +40,25 @@ export interface CompanyRow {
 }
 
 export interface PartnerRow {
+  /** identificador_socio: 1 company, 2 person, 3 foreign. */
+  tipo: number | null;
   nome: string;
+  /** cnpj_cpf_socio as the file has it: a CNPJ, a masked CPF ("***123456**"), or blank. */
+  documento: string;
   qualificacao: number | null;
+  /** "yyyymmdd" or "". */
+  dataEntrada: string;
+  pais: number | null;
+}
+
+/** The company's row of the Simples file: options "S" / "N" (or ""), dates "yyyymmdd" or "". */
+export interface SimplesRow {
+  opcaoSimples: string;
+  dataOpcaoSimples: string;
+  dataExclusaoSimples: string;
+  opcaoMei: string;
+  dataOpcaoMei: string;
+  dataExclusaoMei: string;
 }
 
 export interface Lookups {
@@ -58,6 +75,23 @@ export interface Activity {
   code: string;
 }
 
+/** Membership of the Simples Nacional or of the SIMEI, as the lookup route sends it. */
+export interface SimplesStatus {
+  optante: boolean;
+  /** "dd/mm/yyyy" or null. */
+  data_opcao: string | null;
+  data_exclusao: string | null;
+  /** The release date, as in the record's own ultima_atualizacao. */
+  ultima_atualizacao: string;
+}
+
+/** One partner of the record; `id` names the partner across companies (store/partner_id.ts). */
+export interface ServicePartner {
+  qual: string;
+  nome: string;
+  id: string;
+}
+
 /** The company record as the lookup route sends it. */
 export interface ServiceRecord {
   atividade_principal: Activity[];
@@ -68,7 +102,7 @@ export interface ServiceRecord {
   uf: string;
   telefone: string;
   atividades_secundarias: Activity[];
-  qsa: { qual: string; nome: string }[];
+  qsa: ServicePartner[];
   situacao: string;
   bairro: string;
   logradouro: string;
@@ -88,6 +122,8 @@ export interface ServiceRecord {
   situacao_especial: string;
   data_situacao_especial: string;
   capital_social: string;
+  simples: SimplesStatus;
+  simei: SimplesStatus;
 }
 
 export interface Candidate {
@@ -108,6 +144,33 @@ export interface ReplicaStatus {
   release: string;
 }
 
+/** One company of a partner's list, as the partner route sends it. */
+export interface PartnerCompany {
+  cnpj: string;
+  razao_social: string;
+  municipio: string;
+  uf: string;
+  situacao: string;
+  /** The partner's qualificação in this company, as in the record's qsa. */
+  qualificacao: string;
+  /** "dd/mm/yyyy" or null. */
+  data_entrada: string | null;
+}
+
+/** Where a partner's list stands: its companies are ordered by (rank class, CNPJ). */
+export interface PartnerPosition {
+  cls: number;
+  cnpj: string;
+}
+
+export interface PartnerPage {
+  /** The partner's name as the first company listed has it; null when none is listed. */
+  nome: string | null;
+  empresas: PartnerCompany[];
+  /** Where the next page starts; null on the last page. */
+  next: PartnerPosition | null;
+}
+
 export interface StoreInfo {
   /** "2026-11" */
   release: string;
@@ -124,6 +187,11 @@ export interface Store {
   lookup(cnpj: string): Promise<ServiceRecord | null>;
   /** Candidates for a free-text name, best first, at most `limit`. */
   searchByName(query: string, limit: number): Promise<Candidate[]>;
+  /**
+   * The companies of the partner `id` (store/partner_id.ts) after `after`, head offices
+   * first, then active ones, at most `limit`.
+   */
+  partnerCompanies(id: string, after: PartnerPosition | null, limit: number): Promise<PartnerPage>;
   info(): Promise<StoreInfo>;
   close(): Promise<void>;
 }

@@ -4,9 +4,21 @@
 // run again when it straddles the swap, so that no reply mixes two releases.
 
 import pg from 'pg';
-import { decodeCompany, decodeEstablishment, decodePartner } from '../decode.ts';
+import { decodeCompany, decodeEstablishment, decodePartner, decodeSimples } from '../decode.ts';
 import { serviceForm } from '../form.ts';
-import type { Candidate, ServiceRecord, Store, StoreInfo } from '../types.ts';
+import { partnerKey } from '../partner_id.ts';
+import { collectPartnerRows, partnerPageOf } from '../partner_page.ts';
+import type {
+  Candidate,
+  Lookups,
+  PartnerPage,
+  PartnerPosition,
+  ServiceRecord,
+  Store,
+  StoreInfo,
+} from '../types.ts';
+import { PARTNER_ROWS_SQL, partnerIndexRow, partnerRowsParams } from './partners.ts';
+import type { PartnerRowsRow } from './partners.ts';
 import { isMissingRelease, loadRelease, noRelease } from './release.ts';
 import type { Release } from './release.ts';
 import { PostgresNameSearch } from './search.ts';
@@ -86,6 +98,7 @@ export class PostgresStore implements Store {
       est: string;
       company: string | null;
       partners: string[];
+      simples: string | null;
     }>(LOOKUP_SQL, [cnpj], 'cadastrix_lookup');
     if (rows.length === 0) return null;
     const row = rows[0];
@@ -94,6 +107,7 @@ export class PostgresStore implements Store {
       decodeEstablishment(cnpj, row.est),
       row.company === null ? null : decodeCompany(row.company),
       row.partners.map(decodePartner),
+      row.simples === null ? null : decodeSimples(row.simples),
       rel.lookups,
       rel.info.releaseDate,
     );
@@ -112,6 +126,35 @@ export class PostgresStore implements Store {
   private async build(): Promise<string | undefined> {
     const rows = await this.query<{ value: string }>(BUILD_SQL, [], 'cadastrix_build');
     return rows[0]?.value;
+  }
+
+  /**
+   * Each chunk is one statement; a page that needs a second chunk (rare: rows of other
+   * partners under the same key) may read it from a newer release after a swap.
+   */
+  async partnerCompanies(
+    id: string,
+    after: PartnerPosition | null,
+    limit: number,
+  ): Promise<PartnerPage> {
+    let build: string | null = null;
+    const found = await collectPartnerRows(
+      id,
+      partnerKey(id),
+      after,
+      limit,
+      async (key, pos, n) => {
+        const rows = await this.query<PartnerRowsRow>(
+          PARTNER_ROWS_SQL,
+          partnerRowsParams(key, pos, n),
+          'cadastrix_partner_rows',
+        );
+        build ??= rows[0]?.build ?? null;
+        return rows.map(partnerIndexRow);
+      },
+    );
+    if (build === null) return partnerPageOf([], limit, {} as Lookups);
+    return partnerPageOf(found, limit, (await this.release(build)).lookups);
   }
 
   async info(): Promise<StoreInfo> {

@@ -1,8 +1,16 @@
 import Database from 'better-sqlite3';
 import { storeInfo } from '../decode.ts';
 import { LOOKUP_TABLES, SCHEMA_VERSION } from '../schema.ts';
-import type { Candidate, Lookups, ServiceRecord, StoreInfo } from '../types.ts';
+import type {
+  Candidate,
+  Lookups,
+  PartnerPage,
+  PartnerPosition,
+  ServiceRecord,
+  StoreInfo,
+} from '../types.ts';
 import { SqliteLookup } from './lookup.ts';
+import { SqlitePartnerList } from './partners.ts';
 import { SqliteNameSearch } from './search.ts';
 
 /** A read-only handle on one release file. */
@@ -12,6 +20,7 @@ export class SqliteRelease {
   readonly info: StoreInfo;
   private readonly byCnpj: SqliteLookup;
   private readonly byName: SqliteNameSearch;
+  private readonly byPartner: SqlitePartnerList;
 
   constructor(file: string) {
     this.db = new Database(file, { readonly: true, fileMustExist: true });
@@ -31,6 +40,7 @@ export class SqliteRelease {
       ) as unknown as Lookups;
       this.byCnpj = new SqliteLookup(this.db, this.lookups, this.info.releaseDate);
       this.byName = new SqliteNameSearch(this.db, meta);
+      this.byPartner = new SqlitePartnerList(this.db, this.lookups);
     } catch (e) {
       this.db.close();
       throw e;
@@ -43,6 +53,10 @@ export class SqliteRelease {
 
   searchByName(query: string, limit: number): Candidate[] {
     return this.byName.search(query, limit);
+  }
+
+  partnerCompanies(id: string, after: PartnerPosition | null, limit: number): Promise<PartnerPage> {
+    return this.byPartner.page(id, after, limit);
   }
 
   close(): void {

@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 import { StoreUnavailable } from '../types.ts';
-import type { Candidate, ServiceRecord, Store, StoreInfo } from '../types.ts';
+import type {
+  Candidate,
+  PartnerPage,
+  PartnerPosition,
+  ServiceRecord,
+  Store,
+  StoreInfo,
+} from '../types.ts';
 import { SqliteRelease } from './release.ts';
 
 /**
@@ -62,6 +69,14 @@ export class SqliteStore implements Store {
 
   async searchByName(query: string, limit: number): Promise<Candidate[]> {
     return this.release().searchByName(query, limit);
+  }
+
+  async partnerCompanies(
+    id: string,
+    after: PartnerPosition | null,
+    limit: number,
+  ): Promise<PartnerPage> {
+    return this.release().partnerCompanies(id, after, limit);
   }
 
   async info(): Promise<StoreInfo> {

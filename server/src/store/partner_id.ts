@@ -1,0 +1,101 @@
+// A partner's identity across companies, and the id that names it in replies and URLs.
+//
+// The Socios file has no partner key: a person is known by the name with the six CPF digits
+// the file leaves unmasked, a company partner by its CNPJ, a foreign partner by the name and
+// country. The id writes that identity out in full, so two identities never share an id (no
+// hash to collide), it reads back without the database, and it stays the same from one
+// release to the next for the same identity:
+//
+//   pf.123456.<name>      person: unmasked CPF digits ("***123456**"), base64url of the name
+//   pj.12345678000195     company partner: its CNPJ
+//   ex.160.<name>         foreign partner: country code, name
+//
+// A company partner without a readable CNPJ keeps its name (pj.<what there is>.<name>), and
+// a kind code the file may add later gets its own kind (x4.<document>.<name>). Every part
+// uses only letters, digits, '-' and '_' apart from the dots: safe in a URL path as it is.
+
+import { nameHash } from '../text.ts';
+
+export type PartnerKind = 'pf' | 'pj' | 'ex' | `x${string}`;
+
+export interface PartnerIdentity {
+  kind: PartnerKind;
+  /** pf: the CPF digits shown; pj: the CNPJ; ex: the country code; else the document as given. */
+  doc: string;
+  /** Whitespace runs as one space; "" for a company partner known by its CNPJ. */
+  nome: string;
+}
+
+/** The fields of a Socios row the identity is made of. */
+export interface PartnerFields {
+  /** identificador_socio: 1 company, 2 person, 3 foreign. */
+  tipo: number | null;
+  nome: string;
+  /** cnpj_cpf_socio as the file has it: a CNPJ, a masked CPF, or blank. */
+  documento: string;
+  pais: number | null;
+}
+
+const CNPJ = /^[0-9A-Z]{14}$/;
+const KIND = /^(pf|pj|ex|x[0-9]*)$/;
+const DOC = /^[0-9A-Z]*$/;
+const NAME64 = /^[A-Za-z0-9_-]+$/;
+
+function canonicalName(nome: string): string {
+  return nome.trim().replace(/\s+/g, ' ');
+}
+
+export function partnerIdentity(p: PartnerFields): PartnerIdentity {
+  const nome = canonicalName(p.nome);
+  const alnum = p.documento.toUpperCase().replace(/[^0-9A-Z]/g, '');
+  switch (p.tipo) {
+    case 1:
+      // A CNPJ of zeros is a placeholder, not an identity: such partners keep their names.
+      return CNPJ.test(alnum) && !/^0+$/.test(alnum)
+        ? { kind: 'pj', doc: alnum, nome: '' }
+        : { kind: 'pj', doc: alnum, nome };
+    case 2:
+      return { kind: 'pf', doc: p.documento.replace(/[^0-9]/g, ''), nome };
+    case 3:
+      return { kind: 'ex', doc: p.pais === null ? '' : String(p.pais), nome };
+    default:
+      return { kind: `x${p.tipo ?? ''}`, doc: alnum, nome };
+  }
+}
+
+export function encodePartnerId(id: PartnerIdentity): string {
+  const head = `${id.kind}.${id.doc}`;
+  return id.nome === '' ? head : `${head}.${Buffer.from(id.nome, 'utf8').toString('base64url')}`;
+}
+
+export function partnerId(p: PartnerFields): string {
+  return encodePartnerId(partnerIdentity(p));
+}
+
+/**
+ * The identity an id names, or null when the text is no id this service writes. Only the
+ * canonical spelling is accepted, so one identity never has two ids.
+ */
+export function decodePartnerId(id: string): PartnerIdentity | null {
+  if (id.length > 1024) return null;
+  const parts = id.split('.');
+  if (parts.length < 2 || parts.length > 3) return null;
+  const [kind, doc, name64] = parts;
+  if (!KIND.test(kind) || !DOC.test(doc)) return null;
+  let nome = '';
+  if (name64 !== undefined) {
+    if (!NAME64.test(name64)) return null;
+    nome = Buffer.from(name64, 'base64url').toString('utf8');
+    if (nome === '' || canonicalName(nome) !== nome) return null;
+  }
+  const identity = { kind: kind as PartnerKind, doc, nome };
+  return encodePartnerId(identity) === id ? identity : null;
+}
+
+/**
+ * The partner index's key: a hash of the id. Different identities may share it; readers
+ * compare each row's own id with the one asked for, so the hash only narrows the search.
+ */
+export function partnerKey(id: string): number {
+  return nameHash(id);
+}

@@ -1,0 +1,41 @@
+// A partner's companies from a PostgreSQL release's partner index
+// (import/partner_index_pg.ts): one statement per chunk, which reads one snapshot.
+
+import { LIVE_SCHEMA } from '../postgres_schema.ts';
+import type { PartnerIndexRow } from '../partner_page.ts';
+import { decodeCompany, decodeEstablishment, decodePartner } from '../decode.ts';
+import type { PartnerPosition } from '../types.ts';
+
+const S = LIVE_SCHEMA;
+
+export const PARTNER_ROWS_SQL = `
+SELECT (SELECT value FROM ${S}.meta WHERE key = 'build') AS build,
+       pc.cls, pc.cnpj, pc.data AS partner, e.data AS est, c.data AS company
+FROM ${S}.partner_companies pc
+JOIN ${S}.estabelecimentos e ON e.cnpj = pc.cnpj AND e.seq = pc.eseq
+LEFT JOIN ${S}.empresas c ON c.k = pc.k
+WHERE pc.p = $1 AND (pc.cls, pc.cnpj) > ($2::smallint, $3::text COLLATE "C")
+ORDER BY pc.cls, pc.cnpj, pc.sseq LIMIT $4`;
+
+export interface PartnerRowsRow {
+  build: string;
+  cls: number;
+  cnpj: string;
+  partner: string;
+  est: string;
+  company: string | null;
+}
+
+export function partnerIndexRow(r: PartnerRowsRow): PartnerIndexRow {
+  return {
+    cls: r.cls,
+    cnpj: r.cnpj,
+    partner: decodePartner(r.partner),
+    establishment: decodeEstablishment(r.cnpj, r.est),
+    company: r.company === null ? null : decodeCompany(r.company),
+  };
+}
+
+export function partnerRowsParams(key: number, after: PartnerPosition, n: number): unknown[] {
+  return [key, after.cls, after.cnpj, n];
+}
