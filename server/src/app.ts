@@ -6,6 +6,7 @@ import type { RouteContext } from './routes/context.ts';
 import { preflightRoutes } from './routes/preflight.ts';
 import { error, send } from './routes/reply.ts';
 import { searchRoutes } from './routes/search.ts';
+import { sociosRoutes } from './routes/socios.ts';
 import { statusRoutes } from './routes/status.ts';
 import { QueryRejected, StoreUnavailable } from './store/types.ts';
 import type { Store } from './store/types.ts';
@@ -55,6 +56,7 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
   cnpjRoutes(app, ctx);
   searchRoutes(app, ctx);
   statusRoutes(app, ctx);
+  sociosRoutes(app, ctx);
 
   app.setNotFoundHandler((_request, reply) => {
     send(reply, 404, error('Rota não encontrada'));

@@ -13,7 +13,7 @@ import { checkDigits } from '../src/cnpj.ts';
 import { importRelease } from '../src/import/importer.ts';
 import { importToPostgres } from '../src/import/postgres_loader.ts';
 import { Progress } from '../src/import/progress.ts';
-import { generateRelease } from '../src/sample/generate.ts';
+import { companyAt, generateRelease } from '../src/sample/generate.ts';
 import { ZipWriter } from '../src/sample/zip.ts';
 import { nameTokens, sqliteTokens } from '../src/store/fts_tokens.ts';
 import { openStore } from '../src/store/open.ts';
@@ -187,9 +187,37 @@ async function makeRelease(dir: string, release: string): Promise<void> {
     path.join(dir, `Estabelecimentos${n}.zip`),
     EDGE_ESTABLISHMENTS.map(estRow).join(''),
   );
+  const socio = (b: string, tipo: string, nome: string, doc: string, pais = ''): string =>
+    row([b, tipo, nome, doc, '49', '20100505', pais, '', '', '00', '5']);
+  const [alfa] = cnpjOf('90000001', '0001');
   await writeZip(
     path.join(dir, `Socios${n}.zip`),
-    row(['90000001', '2', 'JOÃO DA SILVA', '***123456**', '49', '20100505', '', '', '', '00', '5']),
+    [
+      socio('90000001', '2', 'JOÃO DA SILVA', '***123456**'),
+      // One person across the edge companies: a repeated CNPJ, a repeated company, none at all,
+      // an alphanumeric CNPJ, and twice in one company.
+      ...['90000001', '90000006', '90000008', '90000009', '9000000A', '90000002', '90000002'].map(
+        (b) => socio(b, '2', 'MARIA DAS DORES', '***111111**'),
+      ),
+      socio('90000004', '2', 'MARIA DAS DORES', '***222222**'),
+      ...['90000003', '90000004'].map((b) =>
+        socio(b, '1', 'CAFÉ SÃO JOÃO LTDA', alfa + cnpjOf(alfa, '0001')[2]),
+      ),
+      socio('90000005', '3', "JOHN O'BRIEN", '***999999**', '249'),
+      // A partner in enough generated companies to page.
+      ...Array.from({ length: 130 }, (_, i) =>
+        socio(companyAt(11, i, release).basico, '2', 'PAULO PAGINADO', '***333333**'),
+      ),
+    ].join(''),
+  );
+  await writeZip(
+    path.join(dir, `Simples${n}.zip`),
+    [
+      row(['90000001', 'S', '20120115', '00000000', 'N', '00000000', '00000000']),
+      row(['90000002', 'N', '20100101', '20150701', 'N', '00000000', '00000000']),
+      row(['90000003', 'S', '20200101', '00000000', 'S', '20200101', '00000000']),
+      row(['90000003', 'N', '', '', 'N', '', '']), // repeated: the first row wins
+    ].join(''),
   );
 }
 
@@ -333,6 +361,7 @@ describe(
     let postgres: PostgresStore;
     let admin: pg.Client;
     const urls: string[] = [];
+    const partnerIds = new Set<string>();
 
     before(async () => {
       const dir = path.join(tmp, '2026-11-14');
@@ -377,6 +406,19 @@ describe(
         )
       ).rows;
       urls.push(...lookupUrls(rows.map((x) => x.cnpj)));
+      // Partner lists: the partners of the edge companies and of every 20th one of those.
+      for (const x of rows.filter((r, i) => i % 20 === 0 || r.cnpj.startsWith('9000000'))) {
+        for (const q of (await sqlite.lookup(x.cnpj))?.qsa ?? []) {
+          partnerIds.add(q.id);
+          urls.push(`/v1/socios/${q.id}/empresas`);
+        }
+      }
+      urls.push(
+        '/v1/socios/x/empresas',
+        '/v1/socios/pj.12345678000195/empresas',
+        `/v1/socios/pf.1.QQ/empresas?cursor=${Buffer.from('1.0.12345678000195').toString('base64url')}`,
+        '/v1/socios/pf.1.QQ/empresas?cursor=x',
+      );
       const names = rows.filter((_x, i) => i % 3 === 0).flatMap((x) => [x.r ?? '', x.f]);
       for (const q of [
         ...nameQueries([...names, ...EDGE_COMPANIES.map((c) => c[1])]),
@@ -440,6 +482,28 @@ describe(
         assert.ok(searches > 300, `${searches} searches with candidates`);
       });
     }
+
+    test('partner lists page alike, cursor by cursor', async () => {
+      const apps = ([sqlite, postgres] as Store[]).map((s) =>
+        buildApp(s, { nameSearchLimit: 20, rateLimitPerMinute: 0, log: () => {} }),
+      );
+      let pages = 0;
+      try {
+        for (const id of partnerIds) {
+          let cursor: string | null = null;
+          do {
+            const u: string = `/v1/socios/${id}/empresas${cursor === null ? '' : `?cursor=${cursor}`}`;
+            const [a, b]: Reply[] = await Promise.all(apps.map((app) => ask(app, u)));
+            assert.deepEqual(b, a, u);
+            cursor = (JSON.parse(a.body) as { cursor: string | null }).cursor;
+            pages++;
+          } while (cursor !== null);
+        }
+      } finally {
+        await Promise.all(apps.map((app) => app.close()));
+      }
+      assert.ok(pages >= partnerIds.size + 2, `${pages} pages for ${partnerIds.size} partners`);
+    });
 
     test('the previous release answers during an import, after a failed one, and until the swap', async () => {
       const dir = path.join(tmp, '2026-12-12');

@@ -4,6 +4,11 @@ import { after, before, describe, it } from 'node:test';
 import { FIXTURE, Scope, runImport, serve, tempDir } from './support.ts';
 import type { Served } from './support.ts';
 
+/** A person's partner id: the CPF digits the file shows, then the name in base64url. */
+function person(digits: string, nome: string): string {
+  return `pf.${digits}.${Buffer.from(nome).toString('base64url')}`;
+}
+
 // Written by hand from the fixture's zips (Estabelecimentos0, Empresas1, Socios0 and the
 // lookup tables), not from the code under test.
 const SERPRO_BRASILIA = {
@@ -34,12 +39,32 @@ const SERPRO_BRASILIA = {
     },
   ],
   qsa: [
-    { qual: '10-Diretor', nome: 'ANDRE DE CESERO' },
-    { qual: '10-Diretor', nome: 'ANTONIO DE PADUA FERREIRA PASSOS' },
-    { qual: '10-Diretor', nome: 'WILSON BIANCARDI COURY' },
-    { qual: '16-Presidente', nome: 'GILENO GURJAO BARRETO' },
-    { qual: '10-Diretor', nome: 'RICARDO CEZAR DE MOURA JUCA' },
-    { qual: '05-Administrador', nome: 'ANTONINO DOS SANTOS GUERRA NETO' },
+    { qual: '10-Diretor', nome: 'ANDRE DE CESERO', id: person('220050', 'ANDRE DE CESERO') },
+    {
+      qual: '10-Diretor',
+      nome: 'ANTONIO DE PADUA FERREIRA PASSOS',
+      id: person('595901', 'ANTONIO DE PADUA FERREIRA PASSOS'),
+    },
+    {
+      qual: '10-Diretor',
+      nome: 'WILSON BIANCARDI COURY',
+      id: person('414127', 'WILSON BIANCARDI COURY'),
+    },
+    {
+      qual: '16-Presidente',
+      nome: 'GILENO GURJAO BARRETO',
+      id: person('099595', 'GILENO GURJAO BARRETO'),
+    },
+    {
+      qual: '10-Diretor',
+      nome: 'RICARDO CEZAR DE MOURA JUCA',
+      id: person('989951', 'RICARDO CEZAR DE MOURA JUCA'),
+    },
+    {
+      qual: '05-Administrador',
+      nome: 'ANTONINO DOS SANTOS GUERRA NETO',
+      id: person('073447', 'ANTONINO DOS SANTOS GUERRA NETO'),
+    },
   ],
   situacao: 'ATIVA',
   bairro: 'ASA NORTE',
@@ -60,6 +85,19 @@ const SERPRO_BRASILIA = {
   situacao_especial: '',
   data_situacao_especial: '',
   capital_social: '1061004829.23',
+  // Simples.zip: "S";"20140101";"00000000";"N";"00000000";"00000000"
+  simples: {
+    optante: true,
+    data_opcao: '01/01/2014',
+    data_exclusao: null,
+    ultima_atualizacao: '2026-11-14T00:00:00.000Z',
+  },
+  simei: {
+    optante: false,
+    data_opcao: null,
+    data_exclusao: null,
+    ultima_atualizacao: '2026-11-14T00:00:00.000Z',
+  },
 };
 
 const INVALID = { status: 'ERROR', message: 'CNPJ inválido' };
