@@ -33,9 +33,28 @@ export async function buildDemo(target: string, progress?: Progress): Promise<Im
         path.join(dir, `${family}${90 + Number(n || 0)}.zip`),
       );
     }
-    return await importRelease({ dir, target, release: DEMO.release, progress });
+    // Its parts are numbered apart (see above), so no release checks.
+    const summary = await importRelease({
+      dir,
+      target,
+      release: DEMO.release,
+      progress,
+      checks: false,
+    });
+    markDemo(target);
+    return summary;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Tells `npm start` that the file holds the demo data, not a real release. */
+function markDemo(file: string): void {
+  const db = new Database(file);
+  try {
+    db.prepare("INSERT OR REPLACE INTO meta VALUES ('source', 'demo')").run();
+  } finally {
+    db.close();
   }
 }
 

@@ -48,7 +48,15 @@ export function runImport(
     stream: { write: () => true } as unknown as NodeJS.WriteStream,
     tty: false,
   });
-  return importRelease({ dir, target, release: release ?? undefined, progress: quiet, workers: 2 });
+  // Hand-written releases hold only the families a test needs: no release checks.
+  return importRelease({
+    dir,
+    target,
+    release: release ?? undefined,
+    progress: quiet,
+    workers: 2,
+    checks: false,
+  });
 }
 
 /** Writes zips whose members hold `rows` as the Receita writes them (quoted, ';', Latin-1). */

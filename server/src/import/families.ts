@@ -44,6 +44,20 @@ export const FAMILY_ORDER: Family[] = [
   'simples',
 ];
 
+/** A family as its files are named. */
+export const FAMILY_LABEL: Record<Family, string> = {
+  cnaes: 'Cnaes',
+  motivos: 'Motivos',
+  municipios: 'Municipios',
+  naturezas: 'Naturezas',
+  paises: 'Paises',
+  qualificacoes: 'Qualificacoes',
+  empresas: 'Empresas',
+  estabelecimentos: 'Estabelecimentos',
+  socios: 'Socios',
+  simples: 'Simples',
+};
+
 export const FIELD_COUNT: Record<Family, number> = {
   empresas: 7,
   estabelecimentos: 30,

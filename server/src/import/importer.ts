@@ -16,13 +16,17 @@ import {
   shardDDL,
 } from '../store/schema.ts';
 import type { LookupTable } from '../store/schema.ts';
-import { FAMILY_ORDER, FIELD_COUNT, convertLookup, familyOf } from './families.ts';
+import { FAMILY_LABEL, FAMILY_ORDER, FIELD_COUNT, convertLookup, familyOf } from './families.ts';
 import type { BulkFamily, Family, Known } from './families.ts';
 import type { Job, Segment } from './worker.ts';
 import { WorkerPool, bump } from './worker_pool.ts';
 import { Progress, formatCount, formatDuration } from './progress.ts';
 import { listMembers, readZip } from './records.ts';
 import { buildPartnerIndex } from './partner_index.ts';
+import { dedupeEstablishmentsSqlite } from './dedupe.ts';
+import { liveSqliteRelease } from './live_release.ts';
+import { DEFAULT_RULES, ReleaseGate } from './release_checks.ts';
+import type { ReleaseRules } from './release_checks.ts';
 
 export interface FamilyStats {
   files: number;
@@ -42,6 +46,8 @@ export interface ImportSummary {
   /** Establishment rows per second over the whole import, indexes included. */
   establishmentsPerSecond: number;
   bytes: number;
+  /** What the release checks let through and why (an override by --force). */
+  checks: string[];
 }
 
 export interface ImportOptions {
@@ -52,6 +58,8 @@ export interface ImportOptions {
   progress?: Progress;
   /** Parse worker threads; defaults to the cores less two, at most 8. */
   workers?: number;
+  /** What the release must pass before the swap; false for none (the demo data). */
+  checks?: ReleaseRules | false;
 }
 
 export interface ReleaseFile {
@@ -59,19 +67,6 @@ export interface ReleaseFile {
   family: Family;
   size: number;
 }
-
-const FAMILY_LABEL: Record<Family, string> = {
-  cnaes: 'Cnaes',
-  motivos: 'Motivos',
-  municipios: 'Municipios',
-  naturezas: 'Naturezas',
-  paises: 'Paises',
-  qualificacoes: 'Qualificacoes',
-  empresas: 'Empresas',
-  estabelecimentos: 'Estabelecimentos',
-  socios: 'Socios',
-  simples: 'Simples',
-};
 
 function isLookup(f: Family): f is LookupTable {
   return (LOOKUP_TABLES as readonly string[]).includes(f);
@@ -219,6 +214,8 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
   const progress = opts.progress ?? new Progress();
   const target = path.resolve(opts.target);
   const { files, ignoredFiles, release } = await readReleaseFolder(opts.dir, opts.release);
+  const gate = new ReleaseGate(opts.checks ?? DEFAULT_RULES, liveSqliteRelease(target));
+  gate.checkFiles(files);
 
   fs.mkdirSync(path.dirname(target), { recursive: true });
   removeStaleBuilds(target);
@@ -251,6 +248,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
       const table = f.family as LookupTable;
       const stats = (families[table] ??= emptyStats());
       stats.files++;
+      const [read0, imported0] = [stats.read, stats.imported];
       const insert = db.prepare(`INSERT OR REPLACE INTO ${table} VALUES (?, ?)`);
       await readZip(f.file, FIELD_COUNT[table], {
         record(fields) {
@@ -270,6 +268,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
         },
         progress() {},
       });
+      gate.part(f.file, stats.read - read0, stats.imported - imported0);
       doneBytes += f.size;
     }
 
@@ -330,6 +329,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
       const family = bulk[id].family as BulkFamily;
       const part = await jobs[id];
       const stats = (families[family] ??= emptyStats());
+      gate.part(bulk[id].file, part.read, part.imported);
       stats.files++;
       stats.read += part.read;
       stats.imported += part.imported;
@@ -364,6 +364,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     const firstAfterEst = bulk.findIndex((f) => order(f.family) > order('estabelecimentos'));
     const split = firstAfterEst < 0 ? bulk.length : firstAfterEst;
     for (let id = 0; id < split; id++) await merge(id);
+    dedupeEstablishmentsSqlite(db, families.estabelecimentos);
     progress.line(`companies and establishments in ${formatDuration(Date.now() - started)}`);
 
     // Name index shards, built by workers from the companies and establishments merged so far.
@@ -402,6 +403,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
         families[f]?.imported ?? 0,
       ]),
     );
+    const checks = gate.checkRows(families);
     const setMeta = db.prepare('INSERT OR REPLACE INTO meta VALUES (?, ?)');
     setMeta.run('schema', SCHEMA_VERSION);
     setMeta.run('release_date', release);
@@ -430,6 +432,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
       seconds,
       establishmentsPerSecond: (families.estabelecimentos?.imported ?? 0) / seconds,
       bytes: fs.statSync(target).size,
+      checks,
     };
   } finally {
     progress.end();
@@ -531,6 +534,7 @@ export function formatSummary(s: ImportSummary): string {
     }
   }
   if (s.ignoredFiles.length > 0) lines.push(`ignored: ${s.ignoredFiles.join(', ')}`);
+  for (const note of s.checks) lines.push(note);
   lines.push(
     `${formatDuration(s.seconds * 1000)} total, ${formatCount(s.establishmentsPerSecond)} establishments/s, ${(s.bytes / 1e6).toFixed(1)} MB`,
   );

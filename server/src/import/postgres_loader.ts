@@ -34,6 +34,10 @@ import { WorkerPool, bump } from './worker_pool.ts';
 import { Progress, formatDuration } from './progress.ts';
 import { readZip } from './records.ts';
 import { partnerIndexDDL } from './partner_index_pg.ts';
+import { dedupeEstablishmentsPostgres } from './dedupe.ts';
+import { livePostgresRelease } from './live_release.ts';
+import { DEFAULT_RULES, ReleaseGate } from './release_checks.ts';
+import type { ReleaseRules } from './release_checks.ts';
 
 export interface PgImportOptions {
   dir: string;
@@ -45,6 +49,8 @@ export interface PgImportOptions {
   workers?: number;
   /** Test hook: runs after the load and indexes, before the swap. */
   beforeSwap?: () => Promise<void>;
+  /** What the release must pass before the swap; false for none. */
+  checks?: ReleaseRules | false;
 }
 
 function isLookup(f: Family): f is LookupTable {
@@ -98,6 +104,20 @@ async function dropSchema(c: pg.ClientBase, name: string, tries = 60): Promise<v
   }
 }
 
+async function dedupeEstablishments(
+  url: string,
+  schema: string,
+  families: Partial<Record<Family, FamilyStats>>,
+): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await dedupeEstablishmentsPostgres(c, schema, families.estabelecimentos);
+  } finally {
+    await c.end();
+  }
+}
+
 export async function importToPostgres(opts: PgImportOptions): Promise<ImportSummary> {
   const started = Date.now();
   const progress = opts.progress ?? new Progress();
@@ -117,6 +137,8 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       [BUILD_PREFIX],
     );
     for (const row of stale.rows as { nspname: string }[]) await dropSchema(admin, row.nspname);
+    const gate = new ReleaseGate(opts.checks ?? DEFAULT_RULES, await livePostgresRelease(admin));
+    gate.checkFiles(files);
     await admin.query(tablesDDL(schema));
 
     const families: Partial<Record<Family, FamilyStats>> = {};
@@ -131,6 +153,7 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       const table = f.family as LookupTable;
       const stats = (families[table] ??= emptyStats());
       stats.files++;
+      const [read0, imported0] = [stats.read, stats.imported];
       const rows = new Map<number, string>();
       await readZip(f.file, FIELD_COUNT[table], {
         record(fields) {
@@ -148,6 +171,7 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
         },
         progress() {},
       });
+      gate.part(f.file, stats.read - read0, stats.imported - imported0);
       if (rows.size > 0) {
         await admin.query(
           `INSERT INTO ${schema}.${table} (code, text)
@@ -200,6 +224,7 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
     pool = null;
     results.forEach((part, id) => {
       const stats = (families[bulk[id].family] ??= emptyStats());
+      gate.part(bulk[id].file, part.read, part.imported);
       stats.files++;
       stats.read += part.read;
       stats.imported += part.imported;
@@ -228,7 +253,7 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       }
     });
     const others = parallel(opts.url, 2, loadIndexesDDL(schema));
-    await Promise.all(uniques);
+    await Promise.all([...uniques, dedupeEstablishments(opts.url, schema, families)]);
     // The name index needs the deduplicated companies; it overlaps the lookup indexes.
     const names = (async () => {
       await parallel(opts.url, 1, [namesDDL(schema)]);
@@ -246,6 +271,7 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
     );
     progress.line(`indexes built by ${formatDuration(Date.now() - started)}`);
 
+    const checks = gate.checkRows(families);
     const counts = Object.fromEntries(
       (['empresas', 'estabelecimentos', 'socios', 'simples'] as const).map((f) => [
         f,
@@ -302,6 +328,7 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       seconds,
       establishmentsPerSecond: (families.estabelecimentos?.imported ?? 0) / seconds,
       bytes: Number(sizeRow.rows[0].bytes),
+      checks,
     };
   } finally {
     if (pool) await pool.close();

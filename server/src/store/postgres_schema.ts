@@ -65,13 +65,13 @@ CREATE TABLE ${s}.simples (seq bigint NOT NULL, k bigint NOT NULL, data text NOT
 `;
 }
 
-/** Built right after the load, independent of each other: one connection each. */
+/**
+ * Built right after the load, independent of each other: one connection each. The CNPJ index
+ * is built unique by the import as it drops repeated establishments (import/dedupe.ts).
+ */
 export function loadIndexesDDL(s: string): string[] {
   checkSchemaName(s);
-  return [
-    `CREATE INDEX estabelecimentos_cnpj ON ${s}.estabelecimentos (cnpj)`,
-    `CREATE INDEX socios_k ON ${s}.socios (k)`,
-  ];
+  return [`CREATE INDEX socios_k ON ${s}.socios (k)`];
 }
 
 /** One company row per key, the first in file order, as the SQLite store keeps it. */

@@ -73,9 +73,10 @@ ${Object.values(BULK_TABLES)
   .join('\n')}
 `;
 
-// Built after the bulk load: sorting once is far cheaper than keeping b-trees ordered.
+// Built after the bulk load: sorting once is far cheaper than keeping b-trees ordered. The
+// import builds the CNPJ index earlier, unique, as it drops repeated establishments.
 export const INDEXES_DDL = [
-  'CREATE INDEX estabelecimentos_cnpj ON estabelecimentos (cnpj)',
+  'CREATE INDEX IF NOT EXISTS estabelecimentos_cnpj ON estabelecimentos (cnpj)',
   'CREATE INDEX socios_k ON socios (k)',
 ];
 

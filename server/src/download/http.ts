@@ -1,0 +1,155 @@
+// HTTP with time limits and bounded retries: the Receita's server is slow and drops transfers,
+// so a timeout, a reset or a 5xx is worth another try after a pause; a 404 is not.
+
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    /** From Retry-After, when the server sent one. */
+    readonly retryAfterMs: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** Stopped by the caller (Ctrl-C): never retried. */
+export class Stopped extends Error {
+  constructor() {
+    super('stopped');
+  }
+}
+
+export class TimedOut extends Error {}
+
+/** A reply that ended before all its bytes came. */
+export class CutShort extends Error {}
+
+export interface RetryPolicy {
+  /** Tries in a row that may fail before giving up. */
+  tries: number;
+  /** First pause; each next one doubles, up to maxDelayMs, with some jitter. */
+  baseDelayMs: number;
+  maxDelayMs: number;
+}
+
+export const DEFAULT_RETRY: RetryPolicy = { tries: 8, baseDelayMs: 2000, maxDelayMs: 120_000 };
+
+export function transient(e: unknown): boolean {
+  if (e instanceof Stopped) return false;
+  if (e instanceof HttpError) return e.status >= 500 || e.status === 408 || e.status === 429;
+  if (e instanceof TimedOut || e instanceof CutShort) return true;
+  // fetch reports resets, refused connections and bodies cut short as TypeErrors.
+  return e instanceof TypeError || (e as NodeJS.ErrnoException)?.code !== undefined;
+}
+
+export function delayFor(policy: RetryPolicy, failures: number, e: unknown): number {
+  const hinted = e instanceof HttpError ? e.retryAfterMs : null;
+  const backoff = policy.baseDelayMs * 2 ** Math.max(0, failures - 1);
+  const d = Math.min(policy.maxDelayMs, hinted ?? backoff);
+  return d * (0.75 + Math.random() * 0.5);
+}
+
+export function sleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(new Stopped());
+    const done = (): void => {
+      signal?.removeEventListener('abort', stop);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const stop = (): void => {
+      clearTimeout(timer);
+      reject(new Stopped());
+    };
+    signal?.addEventListener('abort', stop, { once: true });
+  });
+}
+
+function retryAfter(res: Response): number | null {
+  const v = res.headers.get('retry-after');
+  if (!v) return null;
+  const s = Number(v);
+  if (Number.isFinite(s)) return Math.max(0, s * 1000);
+  const t = Date.parse(v);
+  return Number.isNaN(t) ? null : Math.max(0, t - Date.now());
+}
+
+export function statusError(url: string, res: Response): HttpError {
+  return new HttpError(
+    `${url} answered ${res.status} ${res.statusText}`,
+    res.status,
+    retryAfter(res),
+  );
+}
+
+/**
+ * fetch with redirects followed and a limit on the wait for the reply's headers, or with
+ * `wholeBody` for the whole reply, read as text; `signal` stops it for good.
+ */
+export async function fetchWithTimeout(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<Response>;
+export async function fetchWithTimeout(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  signal: AbortSignal | undefined,
+  wholeBody: true,
+): Promise<{ res: Response; text: string }>;
+export async function fetchWithTimeout(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  signal?: AbortSignal,
+  wholeBody = false,
+): Promise<Response | { res: Response; text: string }> {
+  if (signal?.aborted) throw new Stopped();
+  const timer = new AbortController();
+  const t = setTimeout(
+    () => timer.abort(new TimedOut(`no answer from ${url} in ${timeoutMs} ms`)),
+    timeoutMs,
+  );
+  const signals = signal ? [timer.signal, signal] : [timer.signal];
+  try {
+    const res = await fetch(url, { ...init, redirect: 'follow', signal: AbortSignal.any(signals) });
+    return wholeBody ? { res, text: await res.text() } : res;
+  } catch (e) {
+    if (signal?.aborted) throw new Stopped();
+    if (timer.signal.aborted) throw timer.signal.reason as TimedOut;
+    throw e;
+  } finally {
+    clearTimeout(t);
+  }
+}
+
+/** Runs `fn` until it succeeds, fails for good, or fails `policy.tries` times. */
+export async function retrying<T>(
+  policy: RetryPolicy,
+  fn: () => Promise<T>,
+  signal?: AbortSignal,
+  onRetry?: (e: unknown, waitMs: number) => void,
+): Promise<T> {
+  for (let failures = 1; ; failures++) {
+    try {
+      return await fn();
+    } catch (e) {
+      if (!transient(e) || failures >= policy.tries) throw e;
+      const wait = delayFor(policy, failures, e);
+      onRetry?.(e, wait);
+      await sleep(wait, signal);
+    }
+  }
+}
+
+export function describe(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  const cause = (e as { cause?: { code?: string; message?: string } }).cause;
+  return cause?.code
+    ? `${e.message} (${cause.code})`
+    : cause?.message
+      ? `${e.message} (${cause.message})`
+      : e.message;
+}
