@@ -13,6 +13,17 @@ export function formatCount(n: number): string {
   return Math.round(n).toLocaleString('en-US');
 }
 
+export function formatBytes(n: number): string {
+  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
+  let v = n;
+  let u = 0;
+  while (v >= 1000 && u < units.length - 1) {
+    v /= 1000;
+    u++;
+  }
+  return `${v.toFixed(u === 0 ? 0 : 1)} ${units[u]}`;
+}
+
 export function formatDuration(ms: number): string {
   const s = Math.max(0, Math.round(ms / 1000));
   if (s < 60) return `${s}s`;
@@ -26,6 +37,7 @@ export class Progress {
   private readonly tty: boolean;
   private readonly plainEveryMs: number;
   private label = '';
+  private unit: 'rows' | 'bytes' = 'rows';
   private total = 0;
   private startedAt = 0;
   private lastDraw = 0;
@@ -37,10 +49,14 @@ export class Progress {
     this.plainEveryMs = opts.plainEveryMs ?? 5000;
   }
 
-  /** Starts a stage measured in `total` units of work (bytes, rows). */
-  stage(label: string, total: number): void {
+  /**
+   * Starts a stage measured in `total` units of work. Its rate is of rows, or of the work
+   * itself when `unit` is bytes (a download).
+   */
+  stage(label: string, total: number, unit: 'rows' | 'bytes' = 'rows'): void {
     this.clear();
     this.label = label;
+    this.unit = unit;
     this.total = total;
     this.startedAt = Date.now();
     this.lastDraw = this.startedAt;
@@ -52,11 +68,14 @@ export class Progress {
     if (now - this.lastDraw < (this.tty ? 100 : this.plainEveryMs)) return;
     this.lastDraw = now;
     const elapsed = (now - this.startedAt) / 1000;
-    const rate = elapsed > 0 ? rows / elapsed : 0;
     const frac = this.total > 0 ? Math.min(1, done / this.total) : 0;
     const eta = frac > 0 ? (elapsed * (1 - frac)) / frac : 0;
     const pct = `${(frac * 100).toFixed(0).padStart(3)}%`;
-    const stats = `${formatCount(rows)} rows  ${formatCount(rate)} rows/s  ETA ${formatDuration(eta * 1000)}`;
+    const counted =
+      this.unit === 'bytes'
+        ? `${formatBytes(done)} of ${formatBytes(this.total)}  ${formatBytes(elapsed > 0 ? done / elapsed : 0)}/s`
+        : `${formatCount(rows)} rows  ${formatCount(elapsed > 0 ? rows / elapsed : 0)} rows/s`;
+    const stats = `${counted}  ETA ${formatDuration(eta * 1000)}`;
     if (this.tty) {
       const width = 24;
       const fill = Math.round(frac * width);
