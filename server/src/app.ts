@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RateLimiter } from './ratelimit.ts';
 import { cnpjRoutes } from './routes/cnpj.ts';
+import { companyListRoutes } from './routes/empresas.ts';
 import type { RouteContext } from './routes/context.ts';
 import { preflightRoutes } from './routes/preflight.ts';
 import { error, send } from './routes/reply.ts';
@@ -16,6 +17,8 @@ export interface AppOptions {
   /** 0 turns the limit off. */
   rateLimitPerMinute: number;
   log?: (line: string) => void;
+  /** Rows a CSV export of a company list writes at most. */
+  csvRowCap?: number;
   now?: () => number;
 }
 
@@ -51,12 +54,18 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
     done();
   });
 
-  const ctx: RouteContext = { store, nameSearchLimit: opts.nameSearchLimit, admit };
+  const ctx: RouteContext = {
+    store,
+    nameSearchLimit: opts.nameSearchLimit,
+    csvRowCap: opts.csvRowCap ?? 1_000_000,
+    admit,
+  };
   preflightRoutes(app, ctx);
   cnpjRoutes(app, ctx);
   searchRoutes(app, ctx);
   statusRoutes(app, ctx);
   sociosRoutes(app, ctx);
+  companyListRoutes(app, ctx);
 
   app.setNotFoundHandler((_request, reply) => {
     send(reply, 404, error('Rota não encontrada'));

@@ -10,6 +10,8 @@ export interface Settings {
   sqlitePath: string;
   nameSearchLimit: number;
   rateLimitPerMinute: number;
+  /** Rows a CSV export of a company list writes at most. */
+  csvRowCap: number;
   /** HTTP worker processes; 1 serves from this process. */
   workers: number;
 }
@@ -31,5 +33,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     nameSearchLimit: int(env, 'NAME_SEARCH_LIMIT', 20, 1),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 60, 0),
     workers: int(env, 'WORKERS', 1, 1),
+    csvRowCap: int(env, 'CSV_ROW_CAP', 1_000_000, 1),
   };
 }

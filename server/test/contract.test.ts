@@ -87,6 +87,43 @@ test('stored names are cut and folded as FTS5 cuts them', () => {
   for (const t of texts) assert.deepEqual(nameTokens(t), sqliteTokens(t), JSON.stringify(t));
 });
 
+/** Company lists over the release's own values: each filter alone, then combined. */
+async function listQueries(store: PostgresStore): Promise<string[]> {
+  const { rows } = await store.pool.query<{ uf: number; mun: number; cnae: number; ab: number }>(
+    'SELECT uf, mun, cnae, ab FROM cadastrix.filtros WHERE o % 97 = 1 ORDER BY o LIMIT 12',
+  );
+  const ufs = ['SP', 'BA', 'DF', 'EX', 'RJ'];
+  const out = [
+    '',
+    'situacao=ATIVA',
+    'situacao=BAIXADA&tipo=FILIAL',
+    'porte=ME',
+    'porte=DEMAIS&simples=false',
+    'simples=true',
+    'mei=true',
+    'tipo=MATRIZ&mei=false',
+    'q=comercio',
+    'q=padaria&uf=SP',
+    'q=silva&situacao=ATIVA',
+    'uf=XX',
+    'abertura_de=2024-02-30',
+  ];
+  for (const uf of ufs) out.push(`uf=${uf}`);
+  for (const r of rows) {
+    const cnae = String(r.cnae).padStart(7, '0');
+    const y = Math.floor(r.ab / 10000);
+    out.push(
+      `municipio=${r.mun}`,
+      `cnae=${cnae}`,
+      `cnae=${cnae.slice(0, 2)}&cnae_secundaria=1`,
+      `cnae=${cnae.slice(0, 4)}&situacao=ATIVA`,
+      `cnae=${cnae.slice(0, 5)}&mei=true`,
+      `abertura_de=${y}-01-01&abertura_ate=${y}-12-31&municipio=${r.mun}`,
+    );
+  }
+  return out;
+}
+
 // ---------------------------------------------------------------- the release
 
 function row(fields: string[]): string {
@@ -503,6 +540,34 @@ describe(
         await Promise.all(apps.map((app) => app.close()));
       }
       assert.ok(pages >= partnerIds.size + 2, `${pages} pages for ${partnerIds.size} partners`);
+    });
+
+    test('identical company lists, page after page, and identical CSV', async () => {
+      const apps = ([sqlite, postgres] as Store[]).map((s) =>
+        buildApp(s, { nameSearchLimit: 20, rateLimitPerMinute: 0, log: () => {} }),
+      );
+      const queries = await listQueries(postgres);
+      let pages = 0;
+      try {
+        for (const q of queries) {
+          let cursor = '';
+          for (let page = 0; page < 3; page++) {
+            const u = `/v1/empresas?${q}${cursor ? `&cursor=${cursor}` : ''}`;
+            const [a, b] = await Promise.all(apps.map((app) => ask(app, u)));
+            assert.deepEqual(b, a, u);
+            if (a.status !== 200) break;
+            pages++;
+            cursor = (JSON.parse(a.body) as { cursor: string | null }).cursor ?? '';
+            if (cursor === '') break;
+          }
+          const csv = `/v1/empresas.csv?${q}`;
+          const [a, b] = await Promise.all(apps.map((app) => ask(app, csv)));
+          assert.deepEqual(b, a, csv);
+        }
+      } finally {
+        await Promise.all(apps.map((app) => app.close()));
+      }
+      assert.ok(pages > queries.length, `${pages} pages for ${queries.length} lists`);
     });
 
     test('the previous release answers during an import, after a failed one, and until the swap', async () => {

@@ -20,6 +20,7 @@ import { FAMILY_LABEL, FAMILY_ORDER, FIELD_COUNT, convertLookup, familyOf } from
 import type { BulkFamily, Family, Known } from './families.ts';
 import type { Job, Segment } from './worker.ts';
 import { WorkerPool, bump } from './worker_pool.ts';
+import { buildSqliteFilters } from './filters_sqlite.ts';
 import { Progress, formatCount, formatDuration } from './progress.ts';
 import { listMembers, readZip } from './records.ts';
 import { buildPartnerIndex } from './partner_index.ts';
@@ -383,6 +384,9 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     for (let id = split; id < bulk.length; id++) await merge(id);
     rows = lookupRows + partRows.reduce((a, b) => a + b, 0);
     progress.line(`read ${formatCount(rows)} rows in ${formatDuration(Date.now() - started)}`);
+    t = Date.now();
+    buildSqliteFilters(db);
+    progress.line(`filter tables built in ${formatDuration(Date.now() - t)}`);
     for (const ddl of INDEXES_DDL) db.exec(ddl);
     progress.line(`indexes built by ${formatDuration(Date.now() - started)}`);
     const partnerRows = buildPartnerIndex(db);

@@ -26,6 +26,12 @@ import {
   uniqueIndexDDL,
 } from '../store/postgres_schema.ts';
 import { FIELD_COUNT, convertLookup } from './families.ts';
+import {
+  filterAnalyzeDDL,
+  filterIndexesDDL,
+  filterTableDDL,
+  secondaryDDL,
+} from './filters_postgres.ts';
 import type { BulkFamily, Family } from './families.ts';
 import { emptyStats, readReleaseFolder } from './importer.ts';
 import type { FamilyStats, ImportSummary } from './importer.ts';
@@ -265,7 +271,17 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       progress.line(`word index built by ${formatDuration(Date.now() - started)}`);
     })();
     const partners = parallel(opts.url, 1, partnerIndexDDL(schema));
-    await Promise.all([others, names, partners]);
+    const filters = (async () => {
+      await Promise.all([
+        parallel(opts.url, 1, filterTableDDL(schema)).then(() =>
+          parallel(opts.url, 3, filterIndexesDDL(schema)),
+        ),
+        parallel(opts.url, 1, secondaryDDL(schema)),
+      ]);
+      await admin.query(filterAnalyzeDDL(schema));
+      progress.line(`filter tables built by ${formatDuration(Date.now() - started)}`);
+    })();
+    await Promise.all([others, names, partners, filters]);
     await admin.query(
       `ANALYZE ${schema}.names, ${schema}.estabelecimentos, ${schema}.empresas, ${schema}.socios, ${schema}.terms`,
     );

@@ -5,6 +5,8 @@ import type { Store } from '../store/types.ts';
 export interface RouteContext {
   store: Store;
   nameSearchLimit: number;
+  /** Rows a company list's CSV export writes at most before its closing line. */
+  csvRowCap: number;
   /** False, with the 429 already sent, when the client has no token left. */
   admit(request: FastifyRequest, reply: FastifyReply): boolean;
 }

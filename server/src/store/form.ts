@@ -75,6 +75,22 @@ export function municipioOf(e: EstablishmentRow, lookups: Lookups): string {
         e.cidadeExterior);
 }
 
+/** The principal activity; a missing one says so rather than leaving a hole. */
+export function principalActivity(e: EstablishmentRow, lookups: Lookups): Activity {
+  return e.cnae ? activity(e.cnae, lookups) : NO_ACTIVITY;
+}
+
+/** The phones of an establishment, formatted and joined. */
+export function phones(e: EstablishmentRow): string {
+  return [formatPhone(e.ddd1, e.telefone1), formatPhone(e.ddd2, e.telefone2)]
+    .filter((p) => p !== '')
+    .join(' / ');
+}
+
+export function logradouro(e: EstablishmentRow): string {
+  return [e.tipoLogradouro, e.logradouro].filter((s) => s !== '').join(' ');
+}
+
 export function situacaoOf(e: EstablishmentRow): string {
   return e.situacao !== null ? (SITUACAO[e.situacao] ?? '') : '';
 }
@@ -122,22 +138,19 @@ export function serviceForm(
     .map((c) => c.trim())
     .filter((c) => /^\d+$/.test(c) && Number(c) !== 0)
     .map((c) => activity(Number(c), lookups));
-  const phones = [formatPhone(e.ddd1, e.telefone1), formatPhone(e.ddd2, e.telefone2)].filter(
-    (p) => p !== '',
-  );
   return {
-    atividade_principal: [e.cnae ? activity(e.cnae, lookups) : NO_ACTIVITY],
+    atividade_principal: [principalActivity(e, lookups)],
     data_situacao: formatDate(e.dataSituacao),
     complemento: e.complemento,
     tipo: e.matriz === 1 ? 'MATRIZ' : 'FILIAL',
     nome: company?.razaoSocial ?? '',
     uf: e.uf,
-    telefone: phones.join(' / '),
+    telefone: phones(e),
     atividades_secundarias: secondary.length > 0 ? secondary : [NO_ACTIVITY],
     qsa: partners.map((p) => servicePartner(p, lookups)),
     situacao: situacaoOf(e),
     bairro: e.bairro,
-    logradouro: [e.tipoLogradouro, e.logradouro].filter((s) => s !== '').join(' '),
+    logradouro: logradouro(e),
     numero: e.numero,
     cep: formatCep(e.cep),
     municipio: municipioOf(e, lookups),

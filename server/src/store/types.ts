@@ -1,3 +1,5 @@
+import type { FilterSource } from './filters/engine.ts';
+
 // The seam between the HTTP layer and a storage engine. Every engine returns raw rows and
 // shares the formatting in form.ts, so replies are identical whichever engine serves them.
 
@@ -193,6 +195,8 @@ export interface Store {
    */
   partnerCompanies(id: string, after: PartnerPosition | null, limit: number): Promise<PartnerPage>;
   info(): Promise<StoreInfo>;
+  /** The live release as the company lists read it. */
+  filterSource(): Promise<FilterSource>;
   close(): Promise<void>;
 }
 

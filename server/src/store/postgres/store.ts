@@ -5,7 +5,9 @@
 
 import pg from 'pg';
 import { decodeCompany, decodeEstablishment, decodePartner, decodeSimples } from '../decode.ts';
+import type { FilterSource } from '../filters/engine.ts';
 import { serviceForm } from '../form.ts';
+import { PostgresFilterSource } from './filters.ts';
 import { partnerKey } from '../partner_id.ts';
 import { collectPartnerRows, partnerPageOf } from '../partner_page.ts';
 import type {
@@ -155,6 +157,29 @@ export class PostgresStore implements Store {
     );
     if (build === null) return partnerPageOf([], limit, {} as Lookups);
     return partnerPageOf(found, limit, (await this.release(build)).lookups);
+  }
+
+  /**
+   * The live release's filter tables. A list takes a few statements, all on one server; one
+   * that straddles a swap continues by its cursor's key (see filters/cursor.ts).
+   */
+  async filterSource(): Promise<FilterSource> {
+    const build = await this.build();
+    if (build === undefined) throw noRelease();
+    const rel = await this.release(build);
+    return new PostgresFilterSource(
+      async (q) => {
+        try {
+          return (await this.pool.query({ ...q, rowMode: 'array' } as pg.QueryConfig))
+            .rows as unknown[][];
+        } catch (e) {
+          if (isMissingRelease(e)) throw noRelease();
+          throw e;
+        }
+      },
+      rel.lookups,
+      rel.info.releaseDate,
+    );
   }
 
   async info(): Promise<StoreInfo> {

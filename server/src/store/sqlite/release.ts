@@ -9,6 +9,7 @@ import type {
   ServiceRecord,
   StoreInfo,
 } from '../types.ts';
+import { SqliteFilterSource } from './filters.ts';
 import { SqliteLookup } from './lookup.ts';
 import { SqlitePartnerList } from './partners.ts';
 import { SqliteNameSearch } from './search.ts';
@@ -21,6 +22,7 @@ export class SqliteRelease {
   private readonly byCnpj: SqliteLookup;
   private readonly byName: SqliteNameSearch;
   private readonly byPartner: SqlitePartnerList;
+  readonly filters: SqliteFilterSource;
 
   constructor(file: string) {
     this.db = new Database(file, { readonly: true, fileMustExist: true });
@@ -41,6 +43,12 @@ export class SqliteRelease {
       this.byCnpj = new SqliteLookup(this.db, this.lookups, this.info.releaseDate);
       this.byName = new SqliteNameSearch(this.db, meta);
       this.byPartner = new SqlitePartnerList(this.db, this.lookups);
+      this.filters = new SqliteFilterSource(
+        this.db,
+        this.lookups,
+        this.info.releaseDate,
+        (q, cap) => this.byName.matchAll(q, cap),
+      );
     } catch (e) {
       this.db.close();
       throw e;

@@ -140,6 +140,24 @@ export class SqliteNameSearch {
     return out;
   }
 
+  /**
+   * Ids of the establishments whose names hold every word (the last one as a prefix), the
+   * name search's matching; null when more than `cap` do.
+   */
+  matchAll(query: string, cap: number): number[] | null {
+    const words = nameQueryWords(query);
+    const plan = words.length === 0 ? null : this.plan(words, true);
+    if (plan === null) return [];
+    const out: number[] = [];
+    for (const shard of this.shards) {
+      for (const r of this.matchShard(shard, plan.expr, -1, cap + 1 - out.length)) {
+        out.push(r % CLASS_STRIDE);
+      }
+      if (out.length > cap) return null;
+    }
+    return out;
+  }
+
   private matchShard(
     shard: Database.Statement,
     expr: string,

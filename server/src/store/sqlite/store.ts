@@ -8,6 +8,7 @@ import type {
   Store,
   StoreInfo,
 } from '../types.ts';
+import type { FilterSource } from '../filters/engine.ts';
 import { SqliteRelease } from './release.ts';
 
 /**
@@ -77,6 +78,10 @@ export class SqliteStore implements Store {
     limit: number,
   ): Promise<PartnerPage> {
     return this.release().partnerCompanies(id, after, limit);
+  }
+
+  async filterSource(): Promise<FilterSource> {
+    return this.release().filters;
   }
 
   async info(): Promise<StoreInfo> {

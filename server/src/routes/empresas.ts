@@ -1,0 +1,73 @@
+// The company lists: a filtered page with its count and cursor, the same list as CSV, and
+// the pickers' lists of activities and municipalities.
+
+import { Readable } from 'node:stream';
+import type { FastifyReply } from 'fastify';
+import {
+  exportCompanies,
+  findCnaes,
+  listCompanies,
+  listMunicipios,
+} from '../store/filters/engine.ts';
+import { BadFilter, parseFilter } from '../store/filters/query.ts';
+import { ufCode } from '../store/filters/codes.ts';
+import type { Routes } from './context.ts';
+import { send } from './reply.ts';
+
+type Query = Record<string, unknown>;
+
+const json = (reply: FastifyReply, body: unknown): FastifyReply =>
+  send(reply, 200, JSON.stringify(body));
+
+function text(query: Query, name: string): string {
+  const v = query[name];
+  if (Array.isArray(v)) throw new BadFilter(`${name} repetido: informe um valor só`);
+  return typeof v === 'string' ? v : '';
+}
+
+export const companyListRoutes: Routes = (app, { store, admit, csvRowCap }) => {
+  app.get('/v1/empresas', async (request, reply) => {
+    if (!admit(request, reply)) return reply;
+    const query = request.query as Query;
+    const filter = parseFilter(query);
+    const cursor = text(query, 'cursor');
+    const page = await listCompanies(await store.filterSource(), filter, cursor || null);
+    return json(reply, page);
+  });
+
+  app.get('/v1/empresas.csv', async (request, reply) => {
+    if (!admit(request, reply)) return reply;
+    const filter = parseFilter(request.query as Query, false);
+    const chunks = exportCompanies(() => store.filterSource(), filter, csvRowCap);
+    // The first chunk is read before the reply starts, so a bad filter is still a 400.
+    const first = await chunks.next();
+    const body = Readable.from(
+      (async function* () {
+        if (!first.done) yield first.value;
+        yield* chunks;
+      })(),
+    );
+    return reply
+      .code(200)
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="empresas.csv"')
+      .send(body);
+  });
+
+  app.get('/v1/cnaes', async (request, reply) => {
+    if (!admit(request, reply)) return reply;
+    const q = text(request.query as Query, 'q');
+    const src = await store.filterSource();
+    return json(reply, findCnaes(src.lookups, q));
+  });
+
+  app.get('/v1/municipios', async (request, reply) => {
+    if (!admit(request, reply)) return reply;
+    const uf = text(request.query as Query, 'uf')
+      .trim()
+      .toUpperCase();
+    const code = ufCode(uf);
+    if (code === 0) throw new BadFilter(`uf inválida: "${uf}" (use a sigla, como SP)`);
+    return json(reply, await listMunicipios(await store.filterSource(), code));
+  });
+};
