@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { FIXTURE, Scope, runImport, serve, tempDir } from './support.ts';
+import { checkDigits } from '../src/cnpj.ts';
+import {
+  FIXTURE,
+  Scope,
+  empRow,
+  estRow,
+  runImport,
+  serve,
+  tempDir,
+  writeRelease,
+} from './support.ts';
 import type { Served } from './support.ts';
 
 /** A person's partner id: the CPF digits the file shows, then the name in base64url. */
@@ -81,7 +91,7 @@ const SERPRO_BRASILIA = {
   status: 'OK',
   email: '',
   efr: '',
-  motivo_situacao: 'SEM  MOTIVO',
+  motivo_situacao: '',
   situacao_especial: '',
   data_situacao_especial: '',
   capital_social: '1061004829.23',
@@ -204,5 +214,39 @@ describe('without a release', () => {
     }
     // An invalid CNPJ needs no data to be refused.
     assert.deepEqual((await s.get('/v1/cnpj/123')).body, INVALID);
+  });
+});
+
+describe('texts of the lookup tables', () => {
+  it('gives no reason for motivo 00 and single spaces between words', async (t) => {
+    const dir = path.join(tempDir(t), 'release');
+    await writeRelease(dir, {
+      'Motivos.zip': [
+        ['00', 'SEM  MOTIVO'],
+        ['01', 'EXTINCAO  POR   ENCERRAMENTO'],
+      ],
+      'Cnaes.zip': [['4721102', ' Padaria  e confeitaria ']],
+      'Empresas0.zip': [empRow('11222333', 'PADARIA UM'), empRow('22333444', 'PADARIA DOIS')],
+      'Estabelecimentos0.zip': [
+        estRow({ basico: '11222333', motivo: '00' }),
+        estRow({ basico: '22333444', situacao: '08', motivo: '01' }),
+      ],
+    });
+    const file = path.join(tempDir(t), 'r.sqlite');
+    await runImport(dir, file);
+    const s = await serve(t, file);
+    const cases: [string, string, string][] = [
+      ['112223330001', '', 'Padaria e confeitaria'],
+      ['223334440001', 'EXTINCAO POR ENCERRAMENTO', 'Padaria e confeitaria'],
+    ];
+    for (const [head, motivo, cnae] of cases) {
+      const cnpj = head + checkDigits(head);
+      const body = (await s.get(`/v1/cnpj/${cnpj}`)).body as {
+        motivo_situacao: string;
+        atividade_principal: { text: string }[];
+      };
+      assert.equal(body.motivo_situacao, motivo, cnpj);
+      assert.equal(body.atividade_principal[0].text, cnae, cnpj);
+    }
   });
 });

@@ -280,7 +280,8 @@ export function convertSimples(f: string[], note: Note): BulkRow | Rejected {
 export function convertLookup(f: string[]): [number, string] | Rejected {
   const c = code(f[0]);
   if (c === null) return reject('malformed code');
-  return [c, text(f[1])];
+  // The Receita's tables carry stray double spaces ("SEM  MOTIVO").
+  return [c, text(f[1]).replace(/ {2,}/g, ' ')];
 }
 
 /** The row converter of a bulk family; codes are checked against `known`, quirks noted. */

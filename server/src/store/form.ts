@@ -163,7 +163,8 @@ export function serviceForm(
     status: 'OK',
     email: e.email,
     efr: company?.efr ?? '',
-    motivo_situacao: e.motivo !== null ? (lookups.motivos.get(e.motivo) ?? '') : '',
+    // Motivo 00 is the table's "no reason" entry: the reply form gives no text for it.
+    motivo_situacao: e.motivo ? (lookups.motivos.get(e.motivo) ?? '') : '',
     situacao_especial: e.situacaoEspecial,
     data_situacao_especial: formatDate(e.dataSituacaoEspecial),
     capital_social: company?.capitalSocial ?? '',
