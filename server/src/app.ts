@@ -1,5 +1,10 @@
+import http from 'node:http';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { limitConnections } from './http/connections.ts';
+import type { ConnectionLimits } from './http/connections.ts';
+import { clientError, statusMessage } from './http/errors.ts';
+import { parseTrust } from './http/proxy.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { cnpjRoutes } from './routes/cnpj.ts';
 import { companyListRoutes } from './routes/empresas.ts';
@@ -9,28 +14,45 @@ import { error, send } from './routes/reply.ts';
 import { searchRoutes } from './routes/search.ts';
 import { sociosRoutes } from './routes/socios.ts';
 import { statusRoutes } from './routes/status.ts';
+import { DEFAULT_LIMITS } from './settings.ts';
 import { QueryRejected, StoreUnavailable } from './store/types.ts';
 import type { Store } from './store/types.ts';
 
-export interface AppOptions {
+export interface AppOptions extends Partial<ConnectionLimits> {
   nameSearchLimit: number;
   /** 0 turns the limit off. */
   rateLimitPerMinute: number;
+  /** Trusted proxies, as TRUST_PROXY gives them. */
+  trustProxy?: string;
   log?: (line: string) => void;
   /** Rows a CSV export of a company list writes at most. */
   csvRowCap?: number;
   now?: () => number;
 }
 
+/** Seconds a client is asked to wait when no database answers. */
+export const UNAVAILABLE_RETRY_S = 5;
+
 export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
   const log = opts.log ?? ((line: string) => console.error(line));
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS };
+  for (const k of Object.keys(limits) as (keyof ConnectionLimits)[])
+    if (opts[k] !== undefined) limits[k] = opts[k];
+  const trusted = parseTrust(opts.trustProxy ?? '');
   const app = Fastify({
     logger: false,
     // Names arrive as one path segment; length is judged by the store, not the router.
     routerOptions: { maxParamLength: 65536 },
-    return503OnClosing: true,
-    // A 10 KB name percent-encodes to 30 KB of request line: answer it with a 400, not a 431.
-    http: { maxHeaderSize: 65536 },
+    // Our own 503 below, in the one error shape.
+    return503OnClosing: false,
+    serverFactory: (handler) => {
+      // A 10 KB name percent-encodes to 30 KB of request line: answer it with a 400, not a 431.
+      const server = http.createServer({ maxHeaderSize: 65536 }, handler);
+      limitConnections(server, limits, trusted);
+      return server;
+    },
+    clientErrorHandler: clientError,
+    trustProxy: (address: string) => trusted(address),
     // A malformed percent-escape fails in the router, before any hook has run.
     frameworkErrors: (_err, _request, reply) => {
       reply.header('access-control-allow-origin', '*');
@@ -49,9 +71,16 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
     return false;
   };
 
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('access-control-allow-origin', '*');
-    done();
+    if (!closing) return done();
+    reply.header('connection', 'close');
+    send(reply, 503, error(statusMessage(503)));
   });
 
   const ctx: RouteContext = {
@@ -68,16 +97,19 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
   companyListRoutes(app, ctx);
 
   app.setNotFoundHandler((_request, reply) => {
-    send(reply, 404, error('Rota não encontrada'));
+    send(reply, 404, error(statusMessage(404)));
   });
 
   app.setErrorHandler((err: Error, request, reply) => {
     if (err instanceof QueryRejected) return send(reply, 400, error(err.message));
     if (err instanceof URIError) return send(reply, 400, error('Endereço mal codificado'));
-    if (err instanceof StoreUnavailable)
+    if (err instanceof StoreUnavailable) {
+      reply.header('retry-after', String(UNAVAILABLE_RETRY_S));
       return send(reply, 503, error('Base de dados indisponível'));
+    }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 400 && status < 500) return send(reply, status, error(err.message));
+    // The framework's own refusals (body too large, bad content type…) in our words.
+    if (status >= 400 && status < 500) return send(reply, status, error(statusMessage(status)));
     log(`${request.method} ${request.url}: ${err.stack ?? err.message}`);
     return send(reply, 500, error('Erro interno'));
   });

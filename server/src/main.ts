@@ -46,7 +46,7 @@ async function serve(settings: Settings, sticky: boolean): Promise<number> {
     });
     return settings.port;
   }
-  await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: settings.host, port: settings.port, backlog: settings.listenBacklog });
   const addr = app.server.address();
   return typeof addr === 'object' && addr ? addr.port : settings.port;
 }
@@ -84,11 +84,14 @@ async function primary(settings: Settings): Promise<void> {
       const w = workers[hash(socket.remoteAddress ?? '') % workers.length];
       w.send(CONNECTION, socket);
     });
-    server.listen(settings.port, settings.host, () => {
-      const addr = server.address();
-      const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-      console.log(`listening on http://${settings.host}:${port}`);
-    });
+    server.listen(
+      { port: settings.port, host: settings.host, backlog: settings.listenBacklog },
+      () => {
+        const addr = server.address();
+        const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+        console.log(`listening on http://${settings.host}:${port}`);
+      },
+    );
   };
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,11 +1,13 @@
 // Test helpers: temporary folders, tiny hand-written releases, an app over an imported file.
 
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import type { AppOptions } from '../src/app.ts';
 import { checkDigits } from '../src/cnpj.ts';
 import { importRelease } from '../src/import/importer.ts';
 import type { ImportSummary } from '../src/import/importer.ts';
@@ -180,4 +182,82 @@ export async function serve(
       return { status: r.statusCode, body: r.json(), headers: r.headers };
     },
   };
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+  /** Milliseconds from connecting until the service closed the socket. */
+  closedAfter: number;
+}
+
+/**
+ * Sends `text` as is on a new socket (from `localAddress`, any of 127/8 on Linux) and reads
+ * until the service closes it, or until `wait` ms have passed (then `closedAfter` is Infinity).
+ */
+export function rawExchange(
+  port: number,
+  text: string | ((socket: net.Socket) => void),
+  opts: { localAddress?: string; wait?: number } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: opts.localAddress });
+    const chunks: Buffer[] = [];
+    const timer = setTimeout(() => finish(Infinity), opts.wait ?? 5000);
+    const finish = (closedAfter: number): void => {
+      clearTimeout(timer);
+      socket.destroy();
+      const all = Buffer.concat(chunks).toString('utf8');
+      const end = all.indexOf('\r\n\r\n');
+      const head = end < 0 ? all : all.slice(0, end);
+      const [line, ...rest] = head.split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const h of rest) {
+        const i = h.indexOf(':');
+        if (i > 0) headers[h.slice(0, i).toLowerCase()] = h.slice(i + 1).trim();
+      }
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(line)?.[1] ?? 0),
+        headers,
+        body: end < 0 ? '' : all.slice(end + 4),
+        closedAfter,
+      });
+    };
+    socket.on('data', (b: Buffer) => chunks.push(b));
+    socket.on('error', (e: NodeJS.ErrnoException) => {
+      if (e.code === 'ECONNRESET') finish(Date.now() - started);
+      else reject(e);
+    });
+    socket.on('close', () => finish(Date.now() - started));
+    socket.on('connect', () => {
+      if (typeof text === 'string') socket.write(text);
+      else text(socket);
+    });
+  });
+}
+
+/** The app over `file`, listening on a free port of 127.0.0.1. */
+export async function listening(
+  t: Cleanup,
+  file: string,
+  opts: Partial<AppOptions> = {},
+): Promise<{ port: number; app: FastifyInstance }> {
+  const store = new SqliteStore(file);
+  const app = buildApp(store, {
+    nameSearchLimit: 20,
+    rateLimitPerMinute: 0,
+    log: () => {},
+    ...opts,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  t.after(async () => {
+    // Tests leave idle and half-sent sockets behind on purpose.
+    app.server.closeAllConnections();
+    await app.close();
+    await store.close();
+  });
+  const addr = app.server.address();
+  return { port: typeof addr === 'object' && addr ? addr.port : 0, app };
 }
