@@ -13,7 +13,10 @@ import { rawReply } from './errors.ts';
 export interface ConnectionLimits {
   /** From connecting, or from the last reply, until a request's headers are in. */
   headersTimeoutMs: number;
-  /** From a request's headers until its reply is sent. */
+  /**
+   * From a request's headers until its body is in; also how long a reply may stand still
+   * (a client that stops reading). A reply that keeps moving may take as long as it needs.
+   */
   requestTimeoutMs: number;
   /** Idle time allowed between requests on a kept-alive connection. */
   keepAliveTimeoutMs: number;
@@ -28,6 +31,8 @@ interface Tracked {
   address: string;
   /** Requests read and not yet answered. */
   active: number;
+  /** The latest of them. */
+  request: http.IncomingMessage | null;
   /** When the socket is cut off unless something happens first. */
   deadline: number;
   opened: number;
@@ -44,6 +49,8 @@ export function limitConnections(
   const all = new Map<net.Socket, Tracked>();
   const byAddress = new Map<string, Set<Tracked>>();
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  // Node's socket inactivity timer while a request is under way: a stalled reply is cut.
+  server.timeout = limits.requestTimeoutMs;
 
   const forget = (t: Tracked): void => {
     if (!all.delete(t.socket)) return;
@@ -90,6 +97,7 @@ export function limitConnections(
       socket,
       address,
       active: 0,
+      request: null,
       deadline: now() + limits.headersTimeoutMs,
       opened: now(),
     };
@@ -102,6 +110,7 @@ export function limitConnections(
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     const t = all.get(req.socket);
     if (!t) return;
+    t.request = req;
     if (t.active++ === 0) t.deadline = now() + limits.requestTimeoutMs;
     let done = false;
     const finished = (): void => {
@@ -119,6 +128,8 @@ export function limitConnections(
       const at = now();
       for (const t of all.values()) {
         if (t.deadline > at) continue;
+        // Its request is in: the reply is timed by the inactivity timer instead.
+        if (t.active > 0 && t.request?.complete) continue;
         forget(t);
         // Waiting for a request: say why. In the middle of a reply there is nothing to say.
         if (t.active === 0 && t.socket.writable) {
