@@ -570,6 +570,19 @@ describe(
       assert.ok(pages > queries.length, `${pages} pages for ${queries.length} lists`);
     });
 
+    test('identical lookup rows, the fields not in the reply included', async () => {
+      const rows = await postgres.pool.query<{ cnpj: string }>(
+        "SELECT DISTINCT cnpj FROM cadastrix.estabelecimentos WHERE seq % 5 = 0 OR cnpj LIKE '9000000%'",
+      );
+      let withPartners = 0;
+      for (const { cnpj } of rows.rows) {
+        const [a, b] = await Promise.all([sqlite.lookupRow(cnpj), postgres.lookupRow(cnpj)]);
+        assert.deepEqual(b, a, cnpj);
+        if ((a?.partners.length ?? 0) > 1 && a?.simples) withPartners++;
+      }
+      assert.ok(withPartners > 50, `${withPartners} rows with partners and Simples`);
+    });
+
     test('the previous release answers during an import, after a failed one, and until the swap', async () => {
       const dir = path.join(tmp, '2026-12-12');
       await makeRelease(dir, '2026-12-12');

@@ -134,6 +134,35 @@ describe('lookup by CNPJ over the real fixture', () => {
     }
   });
 
+  it('reads every Socios column of each partner and the company Simples row with the record', async () => {
+    const row = await s.store.lookupRow('33683111000280');
+    assert.ok(row);
+    // Written by hand from Socios0 and Simples: zero dates are empty, codes lose their zeros.
+    assert.deepEqual(row.simples, {
+      opcaoSimples: 'S',
+      dataOpcaoSimples: '20140101',
+      dataExclusaoSimples: '',
+      opcaoMei: 'N',
+      dataOpcaoMei: '',
+      dataExclusaoMei: '',
+    });
+    assert.equal(row.partners.length, 6);
+    assert.deepEqual(row.partners[3], {
+      tipo: 2,
+      nome: 'GILENO GURJAO BARRETO',
+      documento: '***099595**',
+      qualificacao: 16,
+      dataEntrada: '20200203',
+      pais: null,
+      representante: '***000000**',
+      nomeRepresentante: '',
+      qualificacaoRepresentante: 0,
+      faixaEtaria: 5,
+    });
+    assert.equal(row.company?.razaoSocial, 'SERVICO FEDERAL DE PROCESSAMENTO DE DADOS (SERPRO)');
+    assert.equal(await s.store.lookupRow('11222333000181'), null);
+  });
+
   it('takes the CNPJ bare, masked, with an encoded slash or in lower case', async () => {
     for (const form of ['33.683.111/0002-80', '33.683.111%2F0002-80', ' 33683111000280 ']) {
       const r = await s.get(`/v1/cnpj/${form.replace(/ /g, '%20')}`);

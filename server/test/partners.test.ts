@@ -84,6 +84,10 @@ test('a page takes each company once and only the partner asked for, across chun
     qualificacao: 49,
     dataEntrada: '',
     pais: null,
+    representante: '',
+    nomeRepresentante: '',
+    qualificacaoRepresentante: null,
+    faixaEtaria: null,
   };
   const other: PartnerRow = { ...me, documento: '***222222**' };
   const id = partnerId(me);

@@ -23,6 +23,7 @@ import { WorkerPool, bump } from './worker_pool.ts';
 import { buildSqliteFilters } from './filters_sqlite.ts';
 import { Progress, formatCount, formatDuration } from './progress.ts';
 import { listMembers, readZip } from './records.ts';
+import { copyLookupParts, lookupRanges } from './lookup_table.ts';
 import { buildPartnerIndex } from './partner_index.ts';
 import { dedupeEstablishmentsSqlite } from './dedupe.ts';
 import { liveSqliteRelease } from './live_release.ts';
@@ -389,6 +390,12 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     progress.line(`filter tables built in ${formatDuration(Date.now() - t)}`);
     for (const ddl of INDEXES_DDL) db.exec(ddl);
     progress.line(`indexes built by ${formatDuration(Date.now() - started)}`);
+    const lookupFiles: string[] = [];
+    const lookupJobs = lookupRanges(db, size).map((range, i) => {
+      lookupFiles.push(`${build}.lookup${i}`);
+      const id = bulk.length + segments.length + i;
+      return pool!.run({ kind: 'lookup', id, source: build, out: lookupFiles[i], range });
+    });
     const partnerRows = buildPartnerIndex(db);
     progress.line(
       `partner index (${formatCount(partnerRows)} rows) built by ${formatDuration(Date.now() - started)}`,
@@ -396,10 +403,12 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     progress.stage('name index', families.estabelecimentos?.imported ?? 0);
     namesStage = true;
     const shardDocs = (await Promise.all(shardJobs)).map((st) => st.imported);
+    await Promise.all(lookupJobs);
     await pool.close();
     pool = null;
     copyShards(db, shardFiles);
-    progress.line(`name index built in ${formatDuration(Date.now() - t)}`);
+    copyLookupParts(db, lookupFiles);
+    progress.line(`name index and lookup table built in ${formatDuration(Date.now() - t)}`);
 
     const counts = Object.fromEntries(
       (['empresas', 'estabelecimentos', 'socios', 'simples'] as const).map((f) => [

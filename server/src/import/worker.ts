@@ -1,12 +1,15 @@
 // Import worker thread. Two kinds of job:
 // - part: parse one bulk zip into a part database, merged later by the main thread in file
 //   order (parsing and binding cost about 10 µs a row, so they run on several threads);
-// - names: build one shard of the name index from the merged release, read-only.
+// - names: build one shard of the name index from the merged release, read-only;
+// - lookup: build one part of the lookup table from the merged release (lookup_table.ts).
 
 import Database from 'better-sqlite3';
 import { BULK_TABLES, CLASS_STRIDE, VOCAB_DDL, shardDDL } from '../store/schema.ts';
 import type { LookupTable } from '../store/schema.ts';
 import { FIELD_COUNT, converterFor } from './families.ts';
+import { runLookup } from './lookup_table.ts';
+import type { LookupJob } from './lookup_table.ts';
 import type { BulkFamily, Known, Note } from './families.ts';
 import { readZip } from './records.ts';
 import { bump, serveJobs } from './worker_pool.ts';
@@ -35,7 +38,7 @@ export interface NamesJob {
   segments: Segment[];
 }
 
-export type Job = PartJob | NamesJob;
+export type Job = PartJob | NamesJob | LookupJob;
 
 /**
  * Rows per INSERT statement: a statement call costs about as much as binding a few values,
@@ -162,4 +165,7 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
   return { read: docs, imported: docs, rejected: {}, notes: {} };
 }
 
-serveJobs<Job>((job, post) => (job.kind === 'part' ? runPart(job, post) : runNames(job, post)));
+serveJobs<Job>((job, post) => {
+  if (job.kind === 'part') return runPart(job, post);
+  return job.kind === 'names' ? runNames(job, post) : runLookup(job);
+});

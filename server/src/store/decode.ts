@@ -1,8 +1,15 @@
 // Packed bulk rows (the fields import/families.ts writes, joined with SEP) to the typed rows
 // form.ts formats. Both stores keep the same packed form, so both decode it here.
 
-import { SEP } from './schema.ts';
-import type { CompanyRow, EstablishmentRow, PartnerRow, SimplesRow, StoreInfo } from './types.ts';
+import { GROUP_SEP, PARTNER_SEP, SEP } from './schema.ts';
+import type {
+  CompanyRow,
+  EstablishmentRow,
+  LookupRow,
+  PartnerRow,
+  SimplesRow,
+  StoreInfo,
+} from './types.ts';
 
 function num(s: string): number | null {
   return s === '' ? null : Number(s);
@@ -63,6 +70,10 @@ export function decodePartner(data: string): PartnerRow {
     qualificacao: num(f[3]),
     dataEntrada: f[4],
     pais: num(f[5]),
+    representante: f[6],
+    nomeRepresentante: f[7],
+    qualificacaoRepresentante: num(f[8]),
+    faixaEtaria: num(f[9]),
   };
 }
 
@@ -76,6 +87,20 @@ export function decodeSimples(data: string): SimplesRow {
     opcaoMei: f[3],
     dataOpcaoMei: f[4],
     dataExclusaoMei: f[5],
+  };
+}
+
+/**
+ * A lookup row (see LOOKUP_DDL in schema.ts): the establishment, its company, the company's
+ * Simples row and its partners in file order; a missing company or Simples row is empty.
+ */
+export function decodeLookupRow(cnpj: string, data: string): LookupRow {
+  const [est, company, simples, partners] = data.split(GROUP_SEP);
+  return {
+    establishment: decodeEstablishment(cnpj, est),
+    company: company ? decodeCompany(company) : null,
+    simples: simples ? decodeSimples(simples) : null,
+    partners: partners ? partners.split(PARTNER_SEP).map(decodePartner) : [],
   };
 }
 

@@ -25,11 +25,37 @@ export type LookupTable = (typeof LOOKUP_TABLES)[number];
  * The field order is written by import/families.ts and read by store/decode.ts.
  */
 export const SEP = '\x1f';
+/** Between the parts of a lookup row, and between the partners in its last part. */
+export const GROUP_SEP = '\x1e';
+export const PARTNER_SEP = '\x1d';
 
 /** Integer key of a company (cnpj_basico read in base 36): a rowid lookup, no index needed. */
 export function companyKey(basico: string): number {
   return Number.parseInt(basico, 36);
 }
+
+const ORDEM_VALUES = 36 ** 4;
+/** Above every all-digit body: the keys of bodies with letters start here. */
+const LETTERED = 10n ** 12n;
+
+/**
+ * The lookup table's integer key of a CNPJ, from its 12-character body (the check digits follow
+ * from it): the body itself when all digits, which is every CNPJ issued before July 2026 and
+ * fits a double; else above those, the body read in base 36, as a bigint (up to 4.7e18).
+ */
+export function lookupKey(cnpj: string): number | bigint {
+  const body = cnpj.slice(0, 12);
+  if (/^[0-9]{12}$/.test(body)) return Number(body);
+  const basico = BigInt(Number.parseInt(body.slice(0, 8), 36));
+  return LETTERED + basico * BigInt(ORDEM_VALUES) + BigInt(Number.parseInt(body.slice(8), 36));
+}
+
+/**
+ * One row per CNPJ holding all its reply needs, so that a lookup is one read: the packed
+ * establishment, company, Simples and partner rows (see decodeLookupRow), first in file
+ * order where a CNPJ repeats. Built from the bulk tables once they are complete.
+ */
+export const LOOKUP_DDL = 'CREATE TABLE lookup (id INTEGER PRIMARY KEY, data TEXT NOT NULL)';
 
 export type BulkTable = 'empresas' | 'estabelecimentos' | 'socios' | 'simples';
 
@@ -71,6 +97,7 @@ ${LOOKUP_TABLES.map((t) => `CREATE TABLE ${t} (code INTEGER PRIMARY KEY, text TE
 ${Object.values(BULK_TABLES)
   .map((t) => `${t.table};`)
   .join('\n')}
+${LOOKUP_DDL};
 `;
 
 // Built after the bulk load: sorting once is far cheaper than keeping b-trees ordered. The

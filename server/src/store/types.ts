@@ -51,6 +51,11 @@ export interface PartnerRow {
   /** "yyyymmdd" or "". */
   dataEntrada: string;
   pais: number | null;
+  /** The legal representative's CPF, masked the same way. */
+  representante: string;
+  nomeRepresentante: string;
+  qualificacaoRepresentante: number | null;
+  faixaEtaria: number | null;
 }
 
 /** The company's row of the Simples file: options "S" / "N" (or ""), dates "yyyymmdd" or "". */
@@ -61,6 +66,14 @@ export interface SimplesRow {
   opcaoMei: string;
   dataOpcaoMei: string;
   dataExclusaoMei: string;
+}
+
+/** Everything a lookup reply is built from, read at once. */
+export interface LookupRow {
+  establishment: EstablishmentRow;
+  company: CompanyRow | null;
+  partners: PartnerRow[];
+  simples: SimplesRow | null;
 }
 
 export interface Lookups {

@@ -14,11 +14,16 @@ export const BUILD_SQL = `SELECT value FROM ${S}.meta WHERE key = 'build'`;
 export const RELEASE_MONTH_SQL = `SELECT left(value, 7) AS release FROM ${S}.meta
   WHERE key = 'release_date'`;
 
+/** The release's build and the CNPJ's lookup row, packed as the SQLite store keeps it. */
 export const LOOKUP_SQL = `
-SELECT (SELECT value FROM ${S}.meta WHERE key = 'build') AS build, e.data AS est,
-       (SELECT c.data FROM ${S}.empresas c WHERE c.k = e.k ORDER BY c.seq LIMIT 1) AS company,
-       ARRAY(SELECT s.data FROM ${S}.socios s WHERE s.k = e.k ORDER BY s.seq) AS partners,
-       (SELECT m.data FROM ${S}.simples m WHERE m.k = e.k ORDER BY m.seq LIMIT 1) AS simples
+SELECT (SELECT value FROM ${S}.meta WHERE key = 'build') AS build,
+  e.data || chr(30) ||
+  coalesce((SELECT c.data FROM ${S}.empresas c WHERE c.k = e.k ORDER BY c.seq LIMIT 1), '') ||
+  chr(30) ||
+  coalesce((SELECT m.data FROM ${S}.simples m WHERE m.k = e.k ORDER BY m.seq LIMIT 1), '') ||
+  chr(30) ||
+  coalesce((SELECT string_agg(s.data, chr(29) ORDER BY s.seq) FROM ${S}.socios s
+            WHERE s.k = e.k), '') AS data
 FROM ${S}.estabelecimentos e WHERE e.cnpj = $1 ORDER BY e.seq LIMIT 1`;
 
 /** Candidates from the names rows `hits` (r) selects, in r order. */

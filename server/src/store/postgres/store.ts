@@ -4,7 +4,7 @@
 // run again when it straddles the swap, so that no reply mixes two releases.
 
 import pg from 'pg';
-import { decodeCompany, decodeEstablishment, decodePartner, decodeSimples } from '../decode.ts';
+import { decodeLookupRow } from '../decode.ts';
 import type { FilterSource } from '../filters/engine.ts';
 import { serviceForm } from '../form.ts';
 import { PostgresFilterSource } from './filters.ts';
@@ -12,6 +12,7 @@ import { partnerKey } from '../partner_id.ts';
 import { collectPartnerRows, partnerPageOf } from '../partner_page.ts';
 import type {
   Candidate,
+  LookupRow,
   Lookups,
   PartnerPage,
   PartnerPosition,
@@ -94,22 +95,31 @@ export class PostgresStore implements Store {
     return r;
   }
 
-  async lookup(cnpj: string): Promise<ServiceRecord | null> {
-    const rows = await this.query<{
-      build: string;
-      est: string;
-      company: string | null;
-      partners: string[];
-      simples: string | null;
-    }>(LOOKUP_SQL, [cnpj], 'cadastrix_lookup');
+  /** The rows a lookup reply is built from, and the release they come from. */
+  private async read(cnpj: string): Promise<{ row: LookupRow; build: string } | null> {
+    const rows = await this.query<{ build: string; data: string }>(
+      LOOKUP_SQL,
+      [cnpj],
+      'cadastrix_lookup',
+    );
     if (rows.length === 0) return null;
-    const row = rows[0];
-    const rel = await this.release(row.build);
+    return { row: decodeLookupRow(cnpj, rows[0].data), build: rows[0].build };
+  }
+
+  async lookupRow(cnpj: string): Promise<LookupRow | null> {
+    return (await this.read(cnpj))?.row ?? null;
+  }
+
+  async lookup(cnpj: string): Promise<ServiceRecord | null> {
+    const found = await this.read(cnpj);
+    if (found === null) return null;
+    const { establishment, company, partners, simples } = found.row;
+    const rel = await this.release(found.build);
     return serviceForm(
-      decodeEstablishment(cnpj, row.est),
-      row.company === null ? null : decodeCompany(row.company),
-      row.partners.map(decodePartner),
-      row.simples === null ? null : decodeSimples(row.simples),
+      establishment,
+      company,
+      partners,
+      simples,
       rel.lookups,
       rel.info.releaseDate,
     );

@@ -3,6 +3,7 @@ import { storeInfo } from '../decode.ts';
 import { LOOKUP_TABLES, SCHEMA_VERSION } from '../schema.ts';
 import type {
   Candidate,
+  LookupRow,
   Lookups,
   PartnerPage,
   PartnerPosition,
@@ -57,6 +58,11 @@ export class SqliteRelease {
 
   lookup(cnpj: string): ServiceRecord | null {
     return this.byCnpj.lookup(cnpj);
+  }
+
+  /** The rows a lookup reply is built from. */
+  lookupRow(cnpj: string): LookupRow | null {
+    return this.byCnpj.lookupRow(cnpj);
   }
 
   searchByName(query: string, limit: number): Candidate[] {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { StoreUnavailable } from '../types.ts';
 import type {
   Candidate,
+  LookupRow,
   PartnerPage,
   PartnerPosition,
   ServiceRecord,
@@ -66,6 +67,10 @@ export class SqliteStore implements Store {
 
   async lookup(cnpj: string): Promise<ServiceRecord | null> {
     return this.release().lookup(cnpj);
+  }
+
+  async lookupRow(cnpj: string): Promise<LookupRow | null> {
+    return this.release().lookupRow(cnpj);
   }
 
   async searchByName(query: string, limit: number): Promise<Candidate[]> {
