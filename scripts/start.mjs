@@ -34,7 +34,20 @@ if (!existsSync(path.join(root, 'node_modules/.package-lock.json'))) {
   step('installing packages', 'npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-step('demo data', 'npm', ['run', '-w', 'server', 'prepare-demo']);
+// The demo data unless a real release is in; its last line says what the service serves.
+console.log('\n▶ data');
+const data = spawnSync('npm', ['run', '--silent', '-w', 'server', 'prepare-demo'], {
+  cwd: root,
+  env,
+  stdio: ['inherit', 'pipe', 'inherit'],
+  encoding: 'utf8',
+});
+process.stdout.write(data.stdout ?? '');
+if (data.status !== 0) {
+  console.error('✖ data failed');
+  process.exit(data.status ?? 1);
+}
+const serving = (data.stdout ?? '').trim().split('\n').pop() ?? '';
 
 // Rebuild the web app only when its sources or its EXPO_PUBLIC_* settings changed.
 const app = path.join(root, 'app');
@@ -104,6 +117,7 @@ start(
       console.log(`\nCadastrix is running:`);
       console.log(`  app           http://${host}:${webPort}/`);
       console.log(`  data service  http://${host}:${apiPort}/v1/info`);
+      if (serving) console.log(`  ${serving}`);
       console.log('Press Ctrl+C to stop.');
     }, 300);
   },

@@ -1,8 +1,11 @@
 // npm run -w server prepare-demo: builds the demo database at SQLITE_PATH unless a current one
-// is there already (the first `npm start` on a fresh machine pays for it once).
+// (or a real release) is there already (the first `npm start` on a fresh machine pays for it
+// once), then says in one line what the service serves. With DATABASE_URL it only says that.
 import fs from 'node:fs';
-import { buildDemo } from '../demo.ts';
-import { formatDuration } from '../import/progress.ts';
+import pg from 'pg';
+import { DEMO, buildDemo } from '../demo.ts';
+import { describeRelease, livePostgresRelease, liveSqliteRelease } from '../import/live_release.ts';
+import { safeUrl } from '../import/postgres_loader.ts';
 import { loadSettings } from '../settings.ts';
 import { SqliteRelease } from '../store/sqlite/index.ts';
 
@@ -18,17 +21,29 @@ function usable(file: string): boolean {
 }
 
 async function main(): Promise<void> {
-  const { sqlitePath } = loadSettings();
-  if (usable(sqlitePath)) {
-    console.log(`demo data already in ${sqlitePath}`);
+  const databaseUrl = process.env.DATABASE_URL?.trim();
+  if (databaseUrl) {
+    const c = new pg.Client({ connectionString: databaseUrl });
+    await c.connect();
+    try {
+      console.log(describeRelease(await livePostgresRelease(c), safeUrl(databaseUrl)));
+    } finally {
+      await c.end();
+    }
     return;
   }
-  const started = Date.now();
-  const summary = await buildDemo(sqlitePath);
-  console.log(
-    `demo data in ${sqlitePath}: ${summary.families.estabelecimentos?.imported ?? 0} establishments ` +
-      `(${formatDuration(Date.now() - started)})`,
-  );
+  const { sqlitePath } = loadSettings();
+  if (!usable(sqlitePath)) await buildDemo(sqlitePath);
+  const live = liveSqliteRelease(sqlitePath);
+  // Demo files built before they were marked as such.
+  if (
+    live &&
+    live.releaseDate === DEMO.release &&
+    (live.counts.empresas ?? 0) < 2 * DEMO.companies
+  ) {
+    live.demo = true;
+  }
+  console.log(describeRelease(live, sqlitePath));
 }
 
 main().catch((e: unknown) => {

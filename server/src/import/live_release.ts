@@ -61,3 +61,17 @@ export async function livePostgresRelease(c: pg.ClientBase): Promise<LiveRelease
   );
   return fromMeta(new Map(r.rows.map((row) => [row.key, row.value])));
 }
+
+/** What the service serves, in one line for `npm start`. */
+export function describeRelease(live: LiveRelease | null, where: string): string {
+  if (!live) return `no release in ${where} yet: npm run update-data imports the Receita's newest`;
+  const n = (k: string): string => (live.counts[k] ?? 0).toLocaleString('en-US');
+  if (live.demo) {
+    return `serving demo data (${n('empresas')} companies, all but two fictitious) from ${where}; npm run update-data imports the real registry`;
+  }
+  const imported = live.importedAt ? `, imported ${live.importedAt.slice(0, 10)}` : '';
+  return (
+    `serving the ${live.releaseDate.slice(0, 7)} release from ${where}: ${n('empresas')} companies, ` +
+    `${n('estabelecimentos')} establishments, ${n('socios')} partners${imported}`
+  );
+}
