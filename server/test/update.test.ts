@@ -8,6 +8,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { DownloadFailed } from '../src/download/download.ts';
 import type { UpdateSettings } from '../src/download/settings.ts';
 import { updateData } from '../src/download/update.ts';
@@ -21,6 +22,7 @@ import { serve, tempDir, writeZip } from './support.ts';
 
 const SERVER = fileURLToPath(new URL('..', import.meta.url));
 const MONTH = '2026-11';
+const BASE_URL = process.env.TEST_DATABASE_URL?.trim() ?? '';
 
 const quiet = (): Progress =>
   new Progress({ stream: { write: () => true } as unknown as NodeJS.WriteStream, tty: false });
@@ -350,6 +352,154 @@ describe('update-data', () => {
     assert.equal(resumed.range, `bytes=${kept}-`);
   });
 });
+
+function waitFor(what: string, test: () => boolean, ms = 60_000): Promise<void> {
+  const until = Date.now() + ms;
+  return new Promise((resolve, reject) => {
+    const timer = setInterval(() => {
+      if (test()) {
+        clearInterval(timer);
+        resolve();
+      } else if (Date.now() > until) {
+        clearInterval(timer);
+        reject(new Error(`timed out waiting for ${what}`));
+      }
+    }, 50);
+  });
+}
+
+describe('update-data --watch', () => {
+  it('imports a new month when one appears', async (t) => {
+    const w = await world(t, { '2026-10': 300 });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli/update-data.ts', '--watch'],
+      {
+        cwd: SERVER,
+        env: {
+          ...process.env,
+          RECEITA_SHARE_URL: w.share.shareUrl,
+          DOWNLOAD_DIR: w.downloads,
+          SQLITE_PATH: w.sqlite,
+          DATABASE_URL: '',
+          UPDATE_EVERY_HOURS: '0.0002',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    const exited = new Promise((r) => child.once('exit', r));
+    t.after(async () => {
+      child.kill('SIGTERM');
+      await exited;
+    });
+    const release = (): string => liveDate(w.sqlite);
+    await waitFor('the first month', () => release() === '2026-10-01');
+    await waitFor('a check with nothing new', () => out.includes('nothing to import'));
+    await generateRelease({
+      companies: 320,
+      seed: 7,
+      out: path.join(w.root, MONTH),
+      parts: 2,
+      inline: true,
+    });
+    await waitFor(`the new month (${out})`, () => release() === '2026-11-01');
+  });
+});
+
+function liveDate(file: string): string {
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      return db
+        .prepare("SELECT value FROM meta WHERE key = 'release_date'")
+        .pluck()
+        .get() as string;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return '';
+  }
+}
+
+describe(
+  'update-data into PostgreSQL',
+  { skip: BASE_URL === '' && 'TEST_DATABASE_URL not set' },
+  () => {
+    it('refuses an empty family or a shrink, keeps one row of a repeated establishment', async (t) => {
+      const w = await world(t, { '2026-10': 1000, [MONTH]: 1000 });
+      const admin = new pg.Client({ connectionString: BASE_URL });
+      await admin.connect();
+      const name = `cadastrix_update_${process.pid}`;
+      await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+      await admin.query(`CREATE DATABASE ${name}`);
+      const u = new URL(BASE_URL);
+      u.pathname = `/${name}`;
+      const url = u.toString();
+      const db = new pg.Client({ connectionString: url });
+      await db.connect();
+      t.after(async () => {
+        await db.end();
+        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await admin.end();
+      });
+      const update = (opts: UpdateOptions): ReturnType<typeof updateData> =>
+        updateData(
+          w.settings,
+          { sqlitePath: w.sqlite, databaseUrl: url },
+          { progress: quiet(), workers: 2, ...opts },
+        );
+      await update({ month: '2026-10' });
+      const live = async (): Promise<unknown> =>
+        (
+          await db.query(
+            "SELECT value FROM cadastrix.meta WHERE key IN ('release_date', 'counts') ORDER BY key",
+          )
+        ).rows;
+      const before = await live();
+
+      const dir = path.join(w.root, MONTH);
+      const socios = fs.readFileSync(path.join(dir, 'Socios1.zip'));
+      await writeZip(path.join(dir, 'Socios1.zip'), []);
+      await assert.rejects(update({ month: MONTH }), (e: unknown) => {
+        assert.ok(
+          e instanceof ReleaseRefused && e.problems.includes('Socios1.zip: no rows'),
+          String(e),
+        );
+        return true;
+      });
+      assert.deepEqual(await live(), before);
+      fs.writeFileSync(path.join(dir, 'Socios1.zip'), socios);
+
+      fs.rmSync(dir, { recursive: true });
+      await generateRelease({ companies: 700, seed: 7, out: dir, parts: 2, inline: true });
+      const est = path.join(dir, 'Estabelecimentos1.zip');
+      const rows = await readRows(est);
+      await writeZip(est, [...rows, rows[0]]);
+      await assert.rejects(update({ month: MONTH }), (e: unknown) => {
+        assert.ok(
+          e instanceof ReleaseRefused &&
+            e.problems.some((p) => p.startsWith('Empresas: 700 rows, 30.0 % fewer')),
+          String(e),
+        );
+        return true;
+      });
+      assert.deepEqual(await live(), before);
+
+      const forced = await update({ month: MONTH, force: true });
+      assert.equal(forced.imported?.families.estabelecimentos?.rejected['repeated CNPJ'], 1);
+      const cnpj = rows[0].slice(0, 3).join('');
+      const n = await db.query(
+        'SELECT count(*)::int AS n FROM cadastrix.estabelecimentos WHERE cnpj = $1',
+        [cnpj],
+      );
+      assert.equal(n.rows[0].n, 1);
+    });
+  },
+);
 
 /** The rows of a generated zip's member, split as the importer splits them. */
 async function readRows(file: string): Promise<string[][]> {

@@ -45,6 +45,6 @@ export function loadUpdateSettings(env: NodeJS.ProcessEnv = process.env): Update
       stallMinBytes: stallSeconds * 1024,
     },
     rules: { maxShrink: num(env, 'RELEASE_MAX_SHRINK_PERCENT', 5, 0) / 100, force: false },
-    everyMs: num(env, 'UPDATE_EVERY_HOURS', 24, 0.001) * 3_600_000,
+    everyMs: num(env, 'UPDATE_EVERY_HOURS', 24, 0.0001) * 3_600_000,
   };
 }
