@@ -45,8 +45,14 @@ export class AppModule extends Module {
     bind(Message, () => new Message()),
     bind(CnpjPrint, () => new CnpjPrint()),
     bind(Util, () => new Util()),
-    bind(HistoricBloc, (i) => new HistoricBloc(i.get(PreferencesStore))),
-    bind(FavoriteBloc, (i) => new FavoriteBloc(i.get(PreferencesStore))),
+    bind(
+      HistoricBloc,
+      (i) => new HistoricBloc(i.get(PreferencesStore), { notices: i.get(Message) }),
+    ),
+    bind(
+      FavoriteBloc,
+      (i) => new FavoriteBloc(i.get(PreferencesStore), { notices: i.get(Message) }),
+    ),
     bind(SearchByCnpjRepository, () => new SearchByCnpjRepository()),
     bind(SearchByCnpjBloc, (i) => new SearchByCnpjBloc(i.get(SearchByCnpjRepository))),
     bind(AnalyticsBloc, (i) => new AnalyticsBloc(i.get(AnalyticsClient))),

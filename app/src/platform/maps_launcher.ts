@@ -1,9 +1,13 @@
 import { Platform } from 'react-native';
+import { wellFormed } from '../core/text/well_formed';
 import { UrlLauncher } from './url_launcher';
 
-/** A URI query component: UTF-8, a space as "+", all but letters, digits and -._~ as %XX. */
+/**
+ * A URI query component: UTF-8, a space as "+", all but letters, digits and -._~ as %XX; an
+ * unpaired surrogate, which UTF-8 cannot hold, as U+FFFD.
+ */
 export function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text)
+  return encodeURIComponent(wellFormed(text))
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }
@@ -23,7 +27,8 @@ export class MapsLauncher {
     private readonly os: string = Platform.OS,
   ) {}
 
-  open(query: string): Promise<boolean> {
+  /** Never throws: whatever fails comes back as a rejection. */
+  async open(query: string): Promise<boolean> {
     return this.urls.open(mapsAddress(query, this.os));
   }
 }

@@ -19,6 +19,11 @@ describe('maps addresses', () => {
     );
   });
 
+  it('writes an unpaired surrogate as U+FFFD instead of throwing', () => {
+    expect(encodeQueryComponent('A\ud800B\udc00')).toBe('A%EF%BF%BDB%EF%BF%BD');
+    expect(encodeQueryComponent('😀')).toBe('%F0%9F%98%80');
+  });
+
   it('opens the address through the URL launcher', async () => {
     const opened: string[] = [];
     class Fake extends UrlLauncher {

@@ -2,10 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Observable, Subscription } from 'rxjs';
 import { FavoriteBloc, RequestFavoriteStatus } from '../../../src/app/shared/blocs/favorite_bloc';
 import { HistoricBloc, RequestStatus } from '../../../src/app/shared/blocs/historic_bloc';
-import { LOAD_WAIT_MS } from '../../../src/app/shared/blocs/saved_companies_store';
+import {
+  LOAD_WAIT_MS,
+  type StoreNotices,
+} from '../../../src/app/shared/blocs/saved_companies_store';
 import { CnpjModel } from '../../../src/app/shared/models/cnpj_model';
 import type { Sink } from '../../../src/core/streams';
-import { StreamError } from '../../../src/core/streams';
 import { PreferencesStore } from '../../../src/platform/preferences';
 import { createPreferencesStore } from '../../../src/platform/preferences_store';
 
@@ -45,8 +47,19 @@ function view(
   return Object.assign(shared, ops);
 }
 
-function favorites(prefs: PreferencesStore): Store {
-  const b = new FavoriteBloc(prefs);
+/** The snack bars a store asked for, as "warning: text" / "error: text". */
+class Notices implements StoreNotices {
+  readonly shown: string[] = [];
+  warning(text: string) {
+    this.shown.push(`warning: ${text}`);
+  }
+  error(text: string) {
+    this.shown.push(`error: ${text}`);
+  }
+}
+
+function favorites(prefs: PreferencesStore, notices?: StoreNotices): Store {
+  const b = new FavoriteBloc(prefs, { notices });
   return view(b, 'favorite_key', RequestFavoriteStatus.LOADING, {
     load: () => b.getFavorite(),
     save: (r) => b.saveFavorite(r),
@@ -56,8 +69,8 @@ function favorites(prefs: PreferencesStore): Store {
   });
 }
 
-function history(prefs: PreferencesStore): Store {
-  const b = new HistoricBloc(prefs);
+function history(prefs: PreferencesStore, notices?: StoreNotices): Store {
+  const b = new HistoricBloc(prefs, { notices });
   return view(b, 'hist_key', RequestStatus.LOADING, {
     load: () => b.getHistoric(),
     save: (r) => b.saveHistoric(r),
@@ -88,10 +101,12 @@ async function settled<T>(p: Promise<T>): Promise<{ value?: T; error?: unknown }
 }
 
 describe.each([
-  ['FavoriteBloc', favorites],
-  ['HistoricBloc', history],
-])('%s', (_name, make) => {
+  ['FavoriteBloc', favorites, 'os favoritos salvos', 'nos favoritos', 'dos favoritos'],
+  ['HistoricBloc', history, 'o histórico salvo', 'no histórico', 'do histórico'],
+])('%s', (_name, makeStore, listName, saveTarget, removeTarget) => {
   let store: Store;
+  let notices: Notices;
+  const make = (prefs: PreferencesStore) => makeStore(prefs, notices);
   const subscriptions: Subscription[] = [];
   const listen = () => {
     const seen: unknown[] = [];
@@ -104,6 +119,7 @@ describe.each([
   beforeEach(async () => {
     jest.useFakeTimers();
     await AsyncStorage.clear();
+    notices = new Notices();
     store = make(createPreferencesStore());
   });
   afterEach(() => {
@@ -165,11 +181,15 @@ describe.each([
       expect(list[0].qsa).toEqual([]);
     });
 
-    it('adds a second entry for a CNPJ that differs only in punctuation', async () => {
-      await put(storedText(company('12.345.678/0001-95', '2024-01-01 10:00:00.000')));
-      await settled(store.save(company('12345678000195', '2024-01-02 10:00:00.000')));
-      const list = JSON.parse((await stored())!) as { cnpj: string }[];
-      expect(list.map((e) => e.cnpj)).toEqual(['12.345.678/0001-95', '12345678000195']);
+    it('takes a masked and a bare CNPJ for one company, keeping the stored form', async () => {
+      await put(storedText(company('12.ABC.345/01DE-35', '2024-01-01 10:00:00.000')));
+      await settled(store.save(company('12abc34501de35', '2024-01-02 10:00:00.000')));
+      const list = JSON.parse((await stored())!) as { cnpj: string; dt_save: string }[];
+      expect(list.map((e) => [e.cnpj, e.dt_save])).toEqual([
+        ['12.ABC.345/01DE-35', '2024-01-02 10:00:00.000'],
+      ]);
+      await settled(store.remove(company('12ABC34501DE35', '')));
+      expect(await stored()).toBe('[]');
     });
 
     it('runs saves one at a time in call order', async () => {
@@ -189,8 +209,9 @@ describe.each([
       await settled(store.save(c));
       expect(await stored()).toBe(storedText(b, c));
       await put('{}');
-      expect((await settled(store.save(c))).error).toBeInstanceOf(TypeError);
-      expect(await stored()).toBe('{}');
+      await settled(store.save(c));
+      expect(await stored()).toBe(storedText(c));
+      expect(await AsyncStorage.getItem(`${store.key}_backup`)).toBe('{}');
     });
 
     it('is brought to the stored form when written again', async () => {
@@ -330,32 +351,50 @@ describe.each([
     ['a record the reader rejects', '[{"cnpj":191}]'],
   ])('with %s stored', (_what, text) => {
     beforeEach(() => put(text));
+    const warning = () =>
+      `warning: Não foi possível ler ${listName}. A lista recomeçou vazia; uma cópia foi guardada.`;
 
-    it('fails load, save and remove, and writes nothing', async () => {
-      const seen = listen();
-      store.needsLoad = false;
-      const operations: (() => Promise<unknown>)[] = [
-        () => store.load(),
-        () => store.save(company('A', '2024-01-01 10:00:00.000')),
-        () => store.remove(company('A', '')),
-      ];
-      for (const op of operations) {
-        const { error } = await settled(op());
-        expect(error).toBeInstanceOf(Error);
-      }
-      expect(await stored()).toBe(text);
-      expect(store.needsLoad).toBe(false);
-      await elapse(LOAD_WAIT_MS);
-      expect(seen).toEqual([]);
+    it('sets the text aside under a backup key, starts an empty list and warns once', async () => {
+      const a = company('A', '2024-01-01 10:00:00.000');
+      // Loads and a save that all find the unreadable text at once.
+      const [loaded, , saved] = await Promise.all([
+        settled(store.load()),
+        settled(store.load()),
+        settled(store.save(a)),
+      ]);
+      expect(loaded.value).toEqual([]);
+      expect(saved.error).toBeUndefined();
+      expect(await AsyncStorage.getItem(`${store.key}_backup`)).toBe(text);
+      expect(await stored()).toBe(storedText(a));
+      expect((await settled(store.load())).value!.map((r) => r.cnpj)).toEqual(['A']);
+      expect(notices.shown).toEqual([warning()]);
     });
 
-    it('publishes the loading marker, then an error event', async () => {
+    it('publishes the loading marker, then an empty list', async () => {
       const seen = listen();
       store.input.next(true);
       await elapse(LOAD_WAIT_MS);
-      expect(seen).toHaveLength(2);
-      expect(seen[0]).toBe(store.loading);
-      expect(seen[1]).toBeInstanceOf(StreamError);
+      expect(seen).toEqual([store.loading, []]);
+    });
+
+    it('keeps an earlier backup, using the next free key', async () => {
+      await AsyncStorage.setItem(`${store.key}_backup`, 'older');
+      await settled(store.load());
+      expect(await AsyncStorage.getItem(`${store.key}_backup`)).toBe('older');
+      expect(await AsyncStorage.getItem(`${store.key}_backup_2`)).toBe(text);
+    });
+
+    it('changes nothing and fails when the backup cannot be written', async () => {
+      const real = createPreferencesStore();
+      class ReadOnly extends PreferencesStore {
+        getString = (key: string) => real.getString(key);
+        setString = () => Promise.reject(new Error('disk full'));
+      }
+      store = make(new ReadOnly());
+      expect((await settled(store.load())).error).toEqual(new Error('disk full'));
+      expect((await settled(store.remove(company('A', '')))).error).toEqual(new Error('disk full'));
+      expect(await stored()).toBe(text);
+      expect(notices.shown).toEqual([`error: Não foi possível remover ${removeTarget}`]);
     });
   });
 
@@ -380,6 +419,7 @@ describe.each([
     const failed = store.save(company('B', '2024-01-02 10:00:00.000'));
     const next = store.save(company('C', '2024-01-03 10:00:00.000'));
     expect((await settled(failed)).error).toEqual(new Error('disk full'));
+    expect(notices.shown).toEqual([`error: Não foi possível salvar ${saveTarget}`]);
     expect(store.needsLoad).toBe(false);
     await settled(next);
     expect(JSON.parse((await stored())!).map((e: { cnpj: string }) => e.cnpj)).toEqual(['A', 'C']);
@@ -397,7 +437,9 @@ describe('FavoriteBloc.getFav', () => {
   it.each([
     ['nothing stored', null, 'A', false],
     ['the same CNPJ text', storedText(company('A', 'x')), 'A', true],
-    ['a CNPJ differing in punctuation', storedText(company('12.345', 'x')), '12345', false],
+    ['a CNPJ differing in punctuation', storedText(company('12.345', 'x')), '12345', true],
+    ['a CNPJ differing in case', storedText(company('12.ABC', 'x')), '12abc', true],
+    ['another CNPJ', storedText(company('12.345', 'x')), '12346', false],
     ['two entries of the CNPJ', storedText(company('A', 'x'), company('A', 'y')), 'A', true],
   ])('with %s', async (_what, text, cnpj, expected) => {
     if (text !== null) await AsyncStorage.setItem('favorite_key', text);
@@ -405,9 +447,10 @@ describe('FavoriteBloc.getFav', () => {
     expect((await settled(bloc.getFav(company(cnpj, '')))).value).toBe(expected);
   });
 
-  it('fails on a stored text that cannot be read', async () => {
+  it('answers false for a stored text that cannot be read, setting it aside', async () => {
     await AsyncStorage.setItem('favorite_key', '{}');
     const bloc = new FavoriteBloc(createPreferencesStore());
-    expect((await settled(bloc.getFav(company('A', '')))).error).toBeInstanceOf(TypeError);
+    expect((await settled(bloc.getFav(company('A', '')))).value).toBe(false);
+    expect(await AsyncStorage.getItem('favorite_key_backup')).toBe('{}');
   });
 });

@@ -15,6 +15,8 @@ import { FakeAnalyticsClient, FakePrinting, FakePushClient, FakeUrlLauncher } fr
 /** The favourites store as the screen sees it; each call is recorded, getFav answers on demand. */
 class FakeFavorites {
   readonly calls: string[] = [];
+  /** The outcome of the next writes: resolved, or failed as a full store would. */
+  writes: () => Promise<void> = () => Promise.resolve();
   private answer!: { resolve: (v: boolean) => void; reject: (e: Error) => void };
   getFav() {
     this.calls.push('getFav');
@@ -22,11 +24,11 @@ class FakeFavorites {
   }
   saveFavorite(r: CnpjModel) {
     this.calls.push(`save ${r.dtSave ? 'stamped' : 'unstamped'}`);
-    return Promise.resolve();
+    return this.writes();
   }
   removeFavorite() {
     this.calls.push('remove');
-    return Promise.resolve();
+    return this.writes();
   }
   async answerCheck(value: boolean | Error) {
     await waitFor(() => expect(this.calls).toContain('getFav'));
@@ -114,15 +116,32 @@ describe('favourite button', () => {
     expect(record.dtSave).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
   });
 
-  it('a tap during "..." saves; the late check answer then replaces the flag', async () => {
+  it('a tap during "..." saves and wins over the late check; the next tap removes', async () => {
     show();
     await waitFor(() => expect(favorites.calls).toEqual(['getFav']));
     tap();
     expect(favorites.calls).toEqual(['getFav', 'save stamped']);
     expect(analytics.events).toEqual(['favorito']);
-    expect(heart()).toBe('...');
+    expect(heart()).toBe('filled');
     await favorites.answerCheck(false);
+    expect(heart()).toBe('filled');
+    tap();
+    expect(favorites.calls).toEqual(['getFav', 'save stamped', 'remove']);
     expect(heart()).toBe('outline');
+  });
+
+  it.each([
+    ['a save', false, 'outline'],
+    ['a removal', true, 'filled'],
+  ])('after %s fails, shows what the store holds', async (_what, stored, shown) => {
+    show();
+    await favorites.answerCheck(stored);
+    favorites.writes = () => Promise.reject(new Error('quota'));
+    tap();
+    await waitFor(() => expect(heart()).toBe('...'));
+    await favorites.answerCheck(stored);
+    expect(heart()).toBe(shown);
+    expect(favorites.calls.filter((c) => c === 'getFav')).toHaveLength(2);
   });
 
   it('tapping a favourite removes it and sends no event', async () => {
@@ -134,11 +153,12 @@ describe('favourite button', () => {
     expect(heart()).toBe('outline');
   });
 
-  it('keeps "..." for good when the check fails, and still saves on a tap', async () => {
+  it('keeps "..." for good when the check fails; a tap still saves and shows its heart', async () => {
     show();
     await favorites.answerCheck(new Error('storage'));
-    tap();
     expect(heart()).toBe('...');
+    tap();
+    expect(heart()).toBe('filled');
     expect(favorites.calls).toEqual(['getFav', 'save stamped']);
   });
 });
@@ -222,6 +242,25 @@ describe('detail actions', () => {
       'https://maps.apple.com/?q=RUA+DAS+FLORES%2C+100+-+CENTRO%2C+CAMPINAS+-+SP',
       expect.stringMatching(/^https:\/\/wa\.me\/551134567890\?text=Ol%C3%A1%20Enviei/),
     ]);
+    await favorites.answerCheck(false);
+  });
+
+  it.each(['', undefined])(
+    'gives a telefone %p no WhatsApp action and no open icon',
+    async (telefone) => {
+      show(company({ telefone }));
+      const card = screen.getByTestId('detail-card-Telefone');
+      fireEvent.press(card);
+      expect(urls.opened).toEqual([]);
+      expect(card).toBeDisabled();
+      expect(screen.UNSAFE_queryAllByProps({ name: 'open-in-new' })).toHaveLength(0);
+      await favorites.answerCheck(false);
+    },
+  );
+
+  it('shows the open icon on a card with a number', async () => {
+    show();
+    expect(screen.UNSAFE_queryAllByProps({ name: 'open-in-new' }).length).toBeGreaterThan(0);
     await favorites.answerCheck(false);
   });
 });

@@ -10,6 +10,11 @@ describe('isValidCnpj', () => {
     '12.ABC.345/01DE-35',
     '12ABC34501DE35',
     '00.000.000/E08G-12',
+    // letters of either case, as the service takes them
+    '12abc34501de35',
+    '12.abc.345/01de-35',
+    ' 12.345.678/0001-95 ',
+    '12.IBC.345/01DE-10',
   ])('accepts %p', (text) => {
     expect(isValidCnpj(text)).toBe(true);
   });
@@ -25,7 +30,10 @@ describe('isValidCnpj', () => {
     ['13 characters', '12.345.678/0001-9'],
     ['15 characters', '12.345.678/0001-951'],
     ['letters in the check digits', '12.345.678/0001-9A'],
-    ['lower-case letters are not CNPJ characters', '12.abc.345/01de-35'],
+    ['a character that is not a separator', '12_345678000195'],
+    ['a comma', '12,345,678/0001-95'],
+    ['an accented letter', '12.ÁBC.345/01DE-35'],
+    ['a letter that upper-cases to ASCII', '12.ıBC.345/01DE-10'],
     ['empty', ''],
   ])('refuses %s', (_why, text) => {
     expect(isValidCnpj(text)).toBe(false);

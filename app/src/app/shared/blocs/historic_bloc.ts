@@ -2,18 +2,30 @@ import type { Observable } from 'rxjs';
 import type { Sink } from '../../../core/streams';
 import type { PreferencesStore } from '../../../platform/preferences';
 import type { CnpjModel } from '../models/cnpj_model';
-import { SavedCompaniesStore, type StoreOptions, type StoreOutput } from './saved_companies_store';
+import {
+  SavedCompaniesStore,
+  type StoreOptions,
+  type StoreOutput,
+  type StoreTexts,
+} from './saved_companies_store';
 
 export enum RequestStatus {
   LOADING = 'RequestStatus.LOADING',
 }
+
+const TEXTS: StoreTexts = {
+  unreadable:
+    'Não foi possível ler o histórico salvo. A lista recomeçou vazia; uma cópia foi guardada.',
+  saveFailed: 'Não foi possível salvar no histórico',
+  removeFailed: 'Não foi possível remover do histórico',
+};
 
 export type HistoricOutput = StoreOutput<RequestStatus>;
 
 /** The history of lookups, under "hist_key". */
 export class HistoricBloc extends SavedCompaniesStore<RequestStatus> {
   constructor(preferences: PreferencesStore, options?: StoreOptions) {
-    super(preferences, 'hist_key', RequestStatus.LOADING, options);
+    super(preferences, 'hist_key', RequestStatus.LOADING, TEXTS, options);
   }
 
   getHistoric(): Promise<CnpjModel[]> {

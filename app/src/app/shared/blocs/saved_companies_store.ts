@@ -16,9 +16,34 @@ export const LOAD_WAIT_MS = 1000;
 /** What a store's output publishes: its loading marker, the loaded list, a failed load, or a reset. */
 export type StoreOutput<Marker> = Marker | CnpjModel[] | StreamError | null;
 
+/** Where a store tells the user of what went wrong (the app's snack bars). */
+export interface StoreNotices {
+  warning(text: string): void;
+  error(text: string): void;
+}
+
+/** What a store says to the user, in its own words. */
+export interface StoreTexts {
+  /** The stored list could not be read: it was set aside and an empty one started. */
+  readonly unreadable: string;
+  readonly saveFailed: string;
+  readonly removeFailed: string;
+}
+
 export interface StoreOptions {
   /** How the load's wait is spent; a benchmark may skip it. */
   readonly sleep?: (ms: number) => Promise<void>;
+  readonly notices?: StoreNotices;
+}
+
+/** Where an unreadable list is kept: the first of "KEY_backup", "KEY_backup_2"... not in use. */
+export function backupKey(key: string, n: number): string {
+  return n === 1 ? `${key}_backup` : `${key}_backup_${n}`;
+}
+
+/** The CNPJ as stores compare it: masked and bare forms of one company are the same. */
+export function cnpjIdentity(cnpj: string | null | undefined): string {
+  return (cnpj ?? '').replace(/[^0-9A-Za-z]/g, '').toUpperCase();
 }
 
 const timeout = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -30,9 +55,25 @@ function parseList(text: string): unknown[] {
 }
 
 /**
+ * The stored entries, checked: what is not already in the stored form goes through the
+ * record's reader, which fails on a wrong value and brings the rest to the stored form.
+ */
+function readList(text: string): Json[] {
+  return parseList(text).map((e) =>
+    isStoredForm(e) ? (e as Json) : CnpjModel.fromJson(e).toJson(),
+  );
+}
+
+const sameCompany = (entry: Json, record: CnpjModel) =>
+  cnpjIdentity(typeof entry.cnpj === 'string' ? entry.cnpj : null) === cnpjIdentity(record.cnpj);
+
+/**
  * A list of companies kept as one compact JSON text under one preferences key, with a
  * replaying subject that listeners use to (re)load it. Saves and removals run one at a time
- * in call order, so that neither undoes the other; reads are not queued.
+ * in call order, so that neither undoes the other; reads are not queued. A company is one
+ * entry whatever punctuation its CNPJ carries. A stored text that cannot be read is copied
+ * under a backup key and replaced by an empty list, once, with a warning to the user; a
+ * failed save or removal is reported and leaves the stored text as it was.
  */
 export abstract class SavedCompaniesStore<Marker> implements Disposable {
   private readonly _subject = new LatestValueSubject<true | null>();
@@ -45,14 +86,19 @@ export abstract class SavedCompaniesStore<Marker> implements Disposable {
    */
   private known: { readonly text: string; readonly entries: readonly Json[] } | undefined;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly notices: StoreNotices | undefined;
+  /** The recovery of an unreadable text under way, shared by every load that finds it. */
+  private recovery: { readonly text: string; readonly done: Promise<Json[]> } | undefined;
 
   protected constructor(
     private readonly preferences: PreferencesStore,
     private readonly key: string,
     private readonly marker: Marker,
+    private readonly texts: StoreTexts,
     options: StoreOptions = {},
   ) {
     this.sleep = options.sleep ?? timeout;
+    this.notices = options.notices;
   }
 
   /** The stored list in stored order, as new records; empty when nothing is stored. */
@@ -63,14 +109,14 @@ export abstract class SavedCompaniesStore<Marker> implements Disposable {
 
   protected async contains(record: CnpjModel): Promise<boolean> {
     const entries = await this.loadEntries();
-    return entries.some((e) => e.cnpj === (record.cnpj ?? null));
+    return entries.some((e) => sameCompany(e, record));
   }
 
   /** Appends a new company; for one already stored, refreshes only the first entry's save time. */
   protected save(record: CnpjModel): Promise<void> {
-    return this.queued(async () => {
+    return this.queued(this.texts.saveFailed, async () => {
       const entries = await this.loadEntries();
-      const i = entries.findIndex((e) => e.cnpj === (record.cnpj ?? null));
+      const i = entries.findIndex((e) => sameCompany(e, record));
       if (i < 0) entries.push(record.toJson());
       else entries[i] = { ...entries[i], dt_save: record.dtSave ?? null };
       await this.write(entries);
@@ -79,9 +125,9 @@ export abstract class SavedCompaniesStore<Marker> implements Disposable {
 
   /** Removes every entry of that CNPJ; writes (and notifies) even when there was none. */
   protected remove(record: CnpjModel): Promise<void> {
-    return this.queued(async () => {
+    return this.queued(this.texts.removeFailed, async () => {
       const entries = await this.loadEntries();
-      await this.write(entries.filter((e) => e.cnpj !== (record.cnpj ?? null)));
+      await this.write(entries.filter((e) => !sameCompany(e, record)));
     });
   }
 
@@ -112,18 +158,50 @@ export abstract class SavedCompaniesStore<Marker> implements Disposable {
     const text = await this.preferences.getString(this.key);
     let entries: Json[] = [];
     if (text !== null) {
-      if (text !== this.known?.text) {
-        // What is not already in the stored form goes through the record's reader, which
-        // fails on a wrong value and brings the rest to the stored form.
-        const checked = parseList(text).map((e) =>
-          isStoredForm(e) ? (e as Json) : CnpjModel.fromJson(e).toJson(),
-        );
-        this.known = { text, entries: checked };
+      if (text === this.known?.text) {
+        entries = [...this.known.entries];
+      } else {
+        let checked: Json[] | undefined;
+        try {
+          checked = readList(text);
+        } catch {
+          entries = [...(await this.recover(text))];
+        }
+        if (checked) {
+          this.known = { text, entries: checked };
+          entries = [...checked];
+        }
       }
-      entries = [...this.known.entries];
     }
     await this.sleep(LOAD_WAIT_MS);
     return entries;
+  }
+
+  /** Sets an unreadable text aside under a free backup key and starts an empty list. */
+  private recover(text: string): Promise<Json[]> {
+    if (this.recovery?.text !== text) {
+      const done = (async () => {
+        for (let n = 1; ; n++) {
+          const key = backupKey(this.key, n);
+          const held = await this.preferences.getString(key);
+          if (held === text) break;
+          if (held === null) {
+            await this.preferences.setString(key, text);
+            break;
+          }
+        }
+        await this.preferences.setString(this.key, '[]');
+        this.known = { text: '[]', entries: [] };
+        this.notices?.warning(this.texts.unreadable);
+        return [];
+      })();
+      this.recovery = { text, done };
+      // A failed recovery (the backup could not be written) is tried again by the next load.
+      done.catch(() => {
+        if (this.recovery?.done === done) this.recovery = undefined;
+      });
+    }
+    return this.recovery.done;
   }
 
   private async write(entries: Json[]): Promise<void> {
@@ -135,8 +213,12 @@ export abstract class SavedCompaniesStore<Marker> implements Disposable {
     this.needsLoad = true;
   }
 
-  private queued(operation: () => Promise<void>): Promise<void> {
-    const run = this.writes.then(operation);
+  /** Runs after the writes before it; a failure is reported with `failure` and passed on. */
+  private queued(failure: string, operation: () => Promise<void>): Promise<void> {
+    const run = this.writes.then(operation).catch((error: unknown) => {
+      this.notices?.error(failure);
+      throw error;
+    });
     this.writes = run.catch(() => undefined);
     return run;
   }

@@ -26,6 +26,12 @@ interface Props {
   type: 'favorite' | 'historic';
 }
 
+/** The removal dialog's question: the company's name, else its CNPJ, never "undefined". */
+export function removalQuestion(record: CnpjModel): string {
+  const name = record.nome?.trim() || record.cnpj?.trim() || 'esta empresa';
+  return `Deseja remover ${name}?`;
+}
+
 /** Newest first by the stored save time; the texts sort as the times do. */
 function sortByDtSave(records: CnpjModel[]): CnpjModel[] {
   return records.sort((a, b) => {
@@ -80,7 +86,7 @@ function SavedListView({ stream, list, type, removing, setRemoving }: ViewProps)
       void Modular.to.showDialog(
         <DialogWidget
           title="Remover"
-          content={`Deseja remover ${record.nome}?`}
+          content={removalQuestion(record)}
           confirmText="Sim"
           cancelText="Não"
           onCancel={() => Modular.to.pop()}

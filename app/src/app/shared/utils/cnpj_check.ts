@@ -9,13 +9,15 @@ function checkDigit(chars: readonly string[], weights: readonly number[]): numbe
 }
 
 /**
- * True for a CNPJ whose check digits hold: 12 digits or upper-case letters and 2 digits once
- * everything else is removed, not all the same character.
+ * True for a CNPJ whose check digits hold, as the service reads it: once the mask's separators
+ * (. / - and spaces) are dropped, 12 digits or letters of either case and 2 digits, not all the
+ * same character. Any other character makes it invalid.
  */
 export function isValidCnpj(text: string): boolean {
-  const chars = [...text.replace(/[^0-9A-Z]/g, '')];
-  if (chars.length !== 14) return false;
-  if (!/^[0-9]{2}$/.test(chars[12] + chars[13])) return false;
+  const bare = text.replace(/[./\-\s]/g, '');
+  // Checked before upper-casing: "ß" or "ı" would become ASCII letters.
+  if (!/^[0-9A-Za-z]{12}[0-9]{2}$/.test(bare)) return false;
+  const chars = [...bare.toUpperCase()];
   if (chars.every((c) => c === chars[0])) return false;
   return (
     checkDigit(chars, WEIGHTS_1) === Number(chars[12]) &&

@@ -33,15 +33,20 @@ describe('whatsappLink', () => {
 
   it.each([
     ['(11) 3456-7890', '551134567890'],
-    ['(11) 3456-7890 / (11) 2345-6789', '5511345678901123456789'],
-    ['', '55'],
-    [undefined, '55'],
+    // Two numbers: the first one, never both run together.
+    ['(11) 3456-7890 / (11) 2345-6789', '551134567890'],
+    ['(61) 92643-4321;(61) 3333-4444', '5561926434321'],
+    [' / (11) 2345-6789', '551123456789'],
   ])('telefone %p gives the number %p', (telefone, number) => {
     expect(whatsappLink(telefone, opts)).toBe(`https://wa.me/${number}?text=${text}`);
   });
 
+  it.each(['', ' ', ' / ', undefined])('gives no link for the telefone %p', (telefone) => {
+    expect(whatsappLink(telefone, opts)).toBeNull();
+  });
+
   it("leaves - _ . ! ~ * ' ( ) unencoded in the message", () => {
-    const link = whatsappLink('1', { ...opts, storeLink: "a-b_c.d!e~f*g'h(i)j k" });
+    const link = whatsappLink('1', { ...opts, storeLink: "a-b_c.d!e~f*g'h(i)j k" })!;
     expect(link.endsWith("a-b_c.d!e~f*g'h(i)j%20k")).toBe(true);
   });
 });

@@ -9,12 +9,29 @@ export function mapQuery(r: CnpjModel): string {
   return `${f(r.logradouro)}, ${f(r.numero)} - ${f(r.bairro)}, ${f(r.municipio)} - ${f(r.uf)}`;
 }
 
-/** WhatsApp's click-to-chat link for the company's telephone, carrying the app's invitation. */
+/**
+ * The first number of a `telefone` that may list several ("(11) 3456-7890 / (11) 2345-6789"),
+ * as its digits; empty when it holds none.
+ */
+export function firstPhoneDigits(telefone: string | undefined): string {
+  for (const part of (telefone ?? '').split(/[/;,]/)) {
+    const digits = part.replace(/\D/g, '');
+    if (digits !== '') return digits;
+  }
+  return '';
+}
+
+/**
+ * WhatsApp's click-to-chat link for the company's first telephone number, carrying the app's
+ * invitation; null when the record has no number.
+ */
 export function whatsappLink(
   telefone: string | undefined,
   opts: { baseUrl: string; storeLink: string },
-): string {
-  const number = `+55-${telefone ?? ''}`.replace(/\D/g, '').replace(/^0+/, '');
+): string | null {
+  const digits = firstPhoneDigits(telefone);
+  if (digits === '') return null;
+  const number = `55${digits}`.replace(/^0+/, '');
   // encodeURIComponent keeps letters, digits and - _ . ! ~ * ' ( ), so a space is %20.
   return `${opts.baseUrl}${number}?text=${encodeURIComponent(WHATSAPP_MESSAGE + opts.storeLink)}`;
 }

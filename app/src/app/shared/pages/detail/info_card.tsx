@@ -18,7 +18,7 @@ interface Props {
 
 /** One information card (`option`): icon, label and value in the card's accent colour. */
 export function InfoCard({ label, value, color, icon, onPress, util, screen }: Props) {
-  const acts = label === 'Telefone';
+  const acts = onPress !== undefined;
   return (
     <Pressable
       onPress={onPress}

@@ -10,8 +10,15 @@ import type { CnpjModel } from '../../models/cnpj_model';
 import type { CnpjPrint } from '../../utils/cnpj_print';
 import { mapQuery, whatsappLink } from './detail_links';
 
-// Launches and shares are not awaited and their failures show nothing.
-const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
+// Launches and shares are not awaited and their failures show nothing; a throw before the
+// first await (a text the platform cannot encode) is caught alike.
+const quietly = (start: () => Promise<unknown>) => {
+  try {
+    void start().catch(() => undefined);
+  } catch {
+    // Nothing to show: the action just does not happen.
+  }
+};
 
 /** The detail screen's actions besides the heart: share, print, map and WhatsApp. */
 export function useDetailActions(
@@ -23,27 +30,24 @@ export function useDetailActions(
   const printing = useService(Printing);
   const maps = useService(MapsLauncher);
   const urls = useService(UrlLauncher);
+  const whatsapp = whatsappLink(record.telefone, {
+    baseUrl: settings.whatsappBaseUrl,
+    storeLink: settings.storeLink,
+  });
   return useMemo(
     () => ({
-      share: () => quietly(appBloc.shareCnpj(record)),
+      share: () => quietly(() => appBloc.shareCnpj(record)),
       print: () => {
         void analytics.sendEvent('imprimiu');
-        quietly(printing.print('Document', A4_2CM, () => cnpjPrint.htmlPrint(record)));
+        quietly(() => printing.print('Document', A4_2CM, () => cnpjPrint.htmlPrint(record)));
       },
       openMap: () => {
         void analytics.sendEvent('abriu_maps');
-        quietly(maps.open(mapQuery(record)));
+        quietly(() => maps.open(mapQuery(record)));
       },
-      openWhatsapp: () =>
-        quietly(
-          urls.open(
-            whatsappLink(record.telefone, {
-              baseUrl: settings.whatsappBaseUrl,
-              storeLink: settings.storeLink,
-            }),
-          ),
-        ),
+      /** Absent when the record has no telephone number to chat with. */
+      openWhatsapp: whatsapp === null ? undefined : () => quietly(() => urls.open(whatsapp)),
     }),
-    [record, appBloc, printing, maps, urls, cnpjPrint, analytics],
+    [record, appBloc, printing, maps, urls, cnpjPrint, analytics, whatsapp],
   );
 }
