@@ -109,13 +109,26 @@ describe('saved lists from storage', () => {
     await context.close();
   });
 
-  it('shows the empty state for a stored text that is not JSON and leaves it untouched', async () => {
+  it('sets a stored text that is not JSON aside, starts an empty list and warns once', async () => {
     const { page, context } = await phonePage(session.browser);
     await seed(page, 'hist_key', 'not json {');
     await page.goto(new URL('/home', session.web.url).href);
     await page.getByTestId('home-page').waitFor();
     await page.getByText('O histórico de suas consultas aparecerão aqui.').waitFor();
-    assert.equal(await page.evaluate(() => localStorage.getItem('hist_key')), 'not json {');
+    await page
+      .getByTestId('snack-bar')
+      .getByText('Não foi possível ler o histórico salvo', { exact: false })
+      .waitFor();
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('hist_key'),
+      localStorage.getItem('hist_key_backup'),
+    ]);
+    assert.deepEqual(stored, ['[]', 'not json {']);
+    // A reload finds a readable list: no second warning.
+    await page.reload();
+    await page.getByText('O histórico de suas consultas aparecerão aqui.').waitFor();
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByText('Não foi possível ler', { exact: false }).count(), 0);
     await context.close();
   });
 

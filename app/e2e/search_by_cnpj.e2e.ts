@@ -242,6 +242,26 @@ describe('lookup by CNPJ', () => {
     await context.close();
   });
 
+  it('shows the snack bar on "/search" opened on its own, for an outage and for a 429', async () => {
+    const { page, context } = await phonePage(browser);
+    let status = 0;
+    await page.route('**/v1/cnpj/**', (route) =>
+      status === 0
+        ? route.abort('connectionrefused')
+        : route.fulfill({ status, contentType: 'application/json', body: '{}' }),
+    );
+    await page.goto(new URL('/search', web.url).href);
+    await page.getByTestId('search-by-cnpj-field').waitFor();
+    assert.equal(await page.getByTestId('home-page').count(), 0);
+    await search(page, KNOWN);
+    assert.equal((await snackBar(page, 'Erro momentâneo')).background, RED);
+    status = 429;
+    await page.getByTestId('snack-bar').getByText('Erro momentâneo').waitFor({ state: 'detached' });
+    await search(page, KNOWN);
+    assert.equal((await snackBar(page, 'Excedeu o limite de pesquisa')).background, RED);
+    await context.close();
+  });
+
   it('shows "Excedeu o limite de pesquisa" when the service answers 429', async () => {
     const { page, context } = await cnpjPage();
     // The limited service's one request of the minute is spent here.

@@ -4,12 +4,15 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import type { ReactElement } from 'react';
+import { SnackBarQueue } from '../ui/snack_bar_queue';
 import { OverlayStack } from './overlay_stack';
 
-/** Navigation by path, plus the overlays (dialogs, sheets) that pop like routes. */
+/** Navigation by path, the overlays (dialogs, sheets) that pop like routes, and the snack bars. */
 export class Router {
   readonly navigation = createNavigationContainerRef<ParamListBase>();
   readonly overlays = new OverlayStack();
+  /** The app's snack bars, shown above whatever is in front. */
+  readonly snackBars = new SnackBarQueue();
 
   replace(path: string): void {
     this.whenReady(() => this.navigation.dispatch(StackActions.replace(path)));

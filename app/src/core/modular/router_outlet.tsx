@@ -7,6 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { View, StyleSheet } from 'react-native';
+import { SnackBarHost } from '../ui/snack_bar_host';
 import { Modular } from './modular';
 import { OverlayHost } from './overlay_host';
 import type { ResolvedRoute } from './routes';
@@ -26,7 +27,7 @@ interface Props {
   theme: Theme;
 }
 
-/** Shows the facility's routes in a stack, and its overlays above them. */
+/** Shows the facility's routes in a stack, its overlays above them and the snack bar on top. */
 export function RouterOutlet({ initialRoute, title, theme }: Props) {
   const routes = Modular.routes;
   const router = Modular.to;
@@ -49,6 +50,7 @@ export function RouterOutlet({ initialRoute, title, theme }: Props) {
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost overlays={router.overlays} />
+      <SnackBarHost queue={router.snackBars} />
     </View>
   );
 }

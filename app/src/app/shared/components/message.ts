@@ -1,6 +1,6 @@
-import { staticGlobalKey } from '../../modules/home/home_key';
+import { Modular } from '../../../core/modular';
 
-/** Error and warning snack bars on the home screen's frame. */
+/** Error and warning snack bars, shown over whichever screen, sheet or dialog is in front. */
 export class Message {
   error(text: string): void {
     this.show(text || 'Erro momentâneo', '#F44336', '#FFFFFF');
@@ -11,6 +11,6 @@ export class Message {
   }
 
   private show(text: string, background: string, color: string): void {
-    staticGlobalKey.current?.scaffoldKey.current?.showSnackBar({ text, background, color });
+    Modular.to.snackBars.show({ text, background, color });
   }
 }

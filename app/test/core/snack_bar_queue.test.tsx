@@ -1,6 +1,11 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SnackBarQueue } from '../../src/core/ui/snack_bar_queue';
+import { SnackBarHost } from '../../src/core/ui/snack_bar_host';
 import { Message } from '../../src/app/shared/components/message';
 import { staticGlobalKey } from '../../src/app/modules/home/home_key';
+import { Modular } from '../../src/core/modular';
+import { AppModule } from '../../src/app/app_module';
 
 describe('snack bars', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -31,9 +36,21 @@ describe('snack bars', () => {
     ['warning', '', 'Aviso importante', '#D5BE5D', '#000000'],
     ['warning', 'CNPJ inválido', 'CNPJ inválido', '#D5BE5D', '#000000'],
   ] as const)('Message.%s(%p) shows %p', (kind, text, shown, background, color) => {
-    const showSnackBar = jest.fn();
-    staticGlobalKey.current = { scaffoldKey: { current: { showSnackBar } }, currentIndex: 0 };
+    Modular.init(new AppModule());
     new Message()[kind](text);
-    expect(showSnackBar).toHaveBeenCalledWith({ text: shown, background, color });
+    expect(Modular.to.snackBars.snapshot()).toEqual({ text: shown, background, color });
+  });
+
+  it('reaches the screen with no home screen mounted (a page opened on its own)', async () => {
+    jest.useRealTimers();
+    Modular.init(new AppModule());
+    expect(staticGlobalKey.current).toBeNull();
+    render(
+      <PaperProvider>
+        <SnackBarHost queue={Modular.to.snackBars} />
+      </PaperProvider>,
+    );
+    act(() => new Message().error('Excedeu o limite de pesquisa'));
+    expect(await screen.findByText('Excedeu o limite de pesquisa')).toBeTruthy();
   });
 });
