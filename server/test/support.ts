@@ -161,9 +161,9 @@ export interface Served {
 export async function serve(
   t: Cleanup,
   file: string,
-  opts: { rateLimitPerMinute?: number; nameSearchLimit?: number } = {},
+  opts: { rateLimitPerMinute?: number; nameSearchLimit?: number; readers?: number } = {},
 ): Promise<Served> {
-  const store = new SqliteStore(file);
+  const store = new SqliteStore(file, () => {}, { readers: opts.readers ?? 0 });
   const app = buildApp(store, {
     nameSearchLimit: opts.nameSearchLimit ?? 20,
     rateLimitPerMinute: opts.rateLimitPerMinute ?? 0,

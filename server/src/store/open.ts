@@ -16,5 +16,8 @@ export function openStore(
     const connections = Number(env.DATABASE_CONNECTIONS ?? '') || 16;
     return new PostgresStore({ url: primary, replicas, connections, log });
   }
-  return new SqliteStore(sqlitePath, log).watch();
+  const readers = Number(env.READERS ?? '');
+  return new SqliteStore(sqlitePath, log, {
+    readers: Number.isInteger(readers) && readers >= 0 && env.READERS?.trim() ? readers : 2,
+  }).watch();
 }

@@ -10,7 +10,17 @@ import type {
   StoreInfo,
 } from '../types.ts';
 import type { FilterSource } from '../filters/engine.ts';
+import { ReaderPool } from './reader_pool.ts';
+import type * as Reads from './reads.ts';
 import { SqliteRelease } from './release.ts';
+
+export interface SqliteStoreOptions {
+  /**
+   * Reader threads for the slow reads (name search): 0 runs them on the event loop, where one
+   * slow search holds up every request behind it.
+   */
+  readers?: number;
+}
 
 /**
  * The live release, reopened when the file at `file` is replaced by a new import. A stat every
@@ -20,12 +30,16 @@ export class SqliteStore implements Store {
   private current: SqliteRelease | null = null;
   private identity = '';
   private timer: NodeJS.Timeout | null = null;
+  private readonly readers: ReaderPool<typeof Reads> | null;
 
   constructor(
     readonly file: string,
     private readonly log: (line: string) => void = () => {},
+    opts: SqliteStoreOptions = {},
   ) {
     this.refresh();
+    const n = opts.readers ?? 0;
+    this.readers = n > 0 ? new ReaderPool(new URL('./reads.ts', import.meta.url), n, log) : null;
   }
 
   /** Polls the file for a swap; unref'd, so it never keeps the process alive. */
@@ -74,7 +88,9 @@ export class SqliteStore implements Store {
   }
 
   async searchByName(query: string, limit: number): Promise<Candidate[]> {
-    return this.release().searchByName(query, limit);
+    const release = this.release();
+    if (!this.readers) return release.searchByName(query, limit);
+    return this.readers.run(this.file, this.identity, 'searchByName', query, limit);
   }
 
   async partnerCompanies(
@@ -96,6 +112,7 @@ export class SqliteStore implements Store {
   async close(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    await this.readers?.close();
     this.current?.close();
     this.current = null;
   }

@@ -1,0 +1,16 @@
+// The reads the service runs on its reader threads, by name: the ones that can take long.
+// Arguments and results cross threads, so they are plain data.
+
+import { SqliteRelease } from './release.ts';
+
+export function open(file: string): SqliteRelease {
+  return new SqliteRelease(file);
+}
+
+export function close(release: SqliteRelease): void {
+  release.close();
+}
+
+export const READS = {
+  searchByName: (r: SqliteRelease, query: string, limit: number) => r.searchByName(query, limit),
+};
