@@ -12,6 +12,7 @@ import {
   LOOKUP_TABLES,
   SCHEMA_VERSION,
   TABLES_DDL,
+  CANDIDATES_DDL,
   VOCAB_DDL,
   shardDDL,
 } from '../store/schema.ts';
@@ -499,6 +500,7 @@ function copyShards(db: Database.Database, files: string[]): void {
   const attach = db.prepare('ATTACH ? AS ?');
   files.forEach((file, i) => attach.run(file, `s${i}`));
   db.exec(VOCAB_DDL);
+  db.exec(CANDIDATES_DDL);
   db.unsafeMode(true);
   try {
     db.exec('BEGIN');
@@ -509,6 +511,8 @@ function copyShards(db: Database.Database, files: string[]): void {
         db.exec(`INSERT INTO main.names_${i}_${t} SELECT * FROM s${i}.names_${t}`);
       }
       db.exec(`INSERT INTO main.whole_${i} SELECT * FROM s${i}.whole`);
+      // Shards cover consecutive stretches of the ranking: appended in order.
+      db.exec(`INSERT INTO main.candidates SELECT * FROM s${i}.candidates`);
     });
     // One vocabulary for all shards: a search plans once, not once per shard.
     const union = files.map((_f, i) => `SELECT term, df FROM s${i}.vocab`).join(' UNION ALL ');

@@ -5,7 +5,7 @@
 import { once } from 'node:events';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
-import { SEP } from '../store/schema.ts';
+import { firstField } from '../store/decode.ts';
 import { nameTokens, tsvectorLiteral } from '../store/fts_tokens.ts';
 import { COPY_COLUMNS, FILE_SHIFT, checkSchemaName } from '../store/postgres_schema.ts';
 import type { LookupTable } from '../store/schema.ts';
@@ -29,11 +29,6 @@ export interface CopyJob {
 /** COPY text format: only backslash needs escaping (control characters are gone already). */
 function esc(v: string): string {
   return v.includes('\\') ? v.replace(/\\/g, '\\\\') : v;
-}
-
-function firstField(data: string): string {
-  const end = data.indexOf(SEP);
-  return end < 0 ? data : data.slice(0, end);
 }
 
 function val(v: string | number | null): string {

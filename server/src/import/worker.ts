@@ -5,7 +5,7 @@
 // - lookup: build one part of the lookup table from the merged release (lookup_table.ts).
 
 import Database from 'better-sqlite3';
-import { BULK_TABLES, CLASS_STRIDE, VOCAB_DDL, shardDDL } from '../store/schema.ts';
+import { BULK_TABLES, CANDIDATES_DDL, CLASS_STRIDE, VOCAB_DDL, shardDDL } from '../store/schema.ts';
 import type { LookupTable } from '../store/schema.ts';
 import { FIELD_COUNT, converterFor } from './families.ts';
 import { runLookup } from './lookup_table.ts';
@@ -122,6 +122,7 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
     db.pragma('cache_size = -16384');
     db.exec(shardDDL(''));
     db.exec(VOCAB_DDL);
+    db.exec(CANDIDATES_DDL);
     try {
       // A bigger in-memory segment before each flush: fewer segments to merge (measured 2x).
       db.exec("INSERT INTO names(names, rank) VALUES ('hashsize', 33554432)");
@@ -134,12 +135,15 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
     db.pragma('src.cache_size = -32768');
     const rank = `e.cls * ${CLASS_STRIDE} + e.rowid`;
     const range = 'e.cls = ? AND e.rowid > ? AND e.rowid <= ?';
-    const insertDocs = db.prepare(`
-      INSERT INTO names(rowid, doc)
-      SELECT ${rank}, coalesce(substr(m.data, 1, instr(m.data, char(31)) - 1), '') || ' ' ||
-                      substr(e.data, 1, instr(e.data, char(31)) - 1)
+    const insertCandidates = db.prepare(`
+      INSERT INTO candidates
+      SELECT ${rank}, e.cnpj, coalesce(substr(m.data, 1, instr(m.data, char(31)) - 1), ''),
+             substr(e.data, 1, instr(e.data, char(31)) - 1)
       FROM src.estabelecimentos e LEFT JOIN src.empresas m ON m.k = e.k
       WHERE ${range} ORDER BY e.rowid`);
+    const insertDocs = db.prepare(`
+      INSERT INTO names(rowid, doc)
+      SELECT r, razao || ' ' || fantasia FROM candidates WHERE r > ? AND r <= ? ORDER BY r`);
     db.exec('CREATE TEMP TABLE hashes (h INTEGER NOT NULL, r INTEGER NOT NULL)');
     const insertHashes = db.prepare(`
       INSERT INTO temp.hashes
@@ -149,7 +153,9 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
       WHERE ${range} AND m.h IS NOT NULL`);
     db.exec('BEGIN');
     for (const seg of job.segments) {
-      docs += insertDocs.run(seg).changes;
+      insertCandidates.run(seg);
+      const [cls, from, to] = seg;
+      docs += insertDocs.run(cls * CLASS_STRIDE + from, cls * CLASS_STRIDE + to).changes;
       insertHashes.run(...seg, ...seg);
       post({ type: 'progress', id: job.id, bytes: 0, read: docs });
     }

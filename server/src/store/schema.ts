@@ -1,7 +1,7 @@
 // SQLite layout of one release. A bulk row is its key plus the converted fields in one packed
 // text, not ready JSON: several times smaller, and the reply is built with the lookup tables.
 
-export const SCHEMA_VERSION = '5';
+export const SCHEMA_VERSION = '6';
 
 /** FTS rowid = rank class * CLASS_STRIDE + establishment rowid, so rowid order is rank order. */
 export const CLASS_STRIDE = 2 ** 50;
@@ -129,6 +129,13 @@ CREATE TABLE whole${suffix} (h INTEGER NOT NULL, r INTEGER NOT NULL, PRIMARY KEY
  * Every term of the name index with the number of names that hold it: for expanding a
  * last-word prefix into an OR of terms and for telling rare words from common ones.
  */
+/**
+ * What a name search answers, by FTS rowid (rank order): the CNPJ and the two names only, so
+ * that checking and returning a candidate reads one short row, not the packed bulk rows.
+ */
+export const CANDIDATES_DDL = `CREATE TABLE candidates (
+  r INTEGER PRIMARY KEY, cnpj TEXT NOT NULL, razao TEXT NOT NULL, fantasia TEXT NOT NULL)`;
+
 export const VOCAB_DDL =
   'CREATE TABLE vocab (term TEXT PRIMARY KEY, df INTEGER NOT NULL) WITHOUT ROWID';
 

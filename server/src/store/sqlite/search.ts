@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import { foldName, foldWord, nameHash, nameKey } from '../../text.ts';
-import { firstField } from '../decode.ts';
 import { AFTER_ALL, MAX_EXPANSION, holdsWords, nameQueryWords } from '../query.ts';
 import { CLASS_STRIDE, PREFIX_INDEX } from '../schema.ts';
 import { QueryRejected } from '../types.ts';
@@ -42,12 +41,7 @@ export class SqliteNameSearch {
   private readonly docs: number;
 
   constructor(db: Database.Database, meta: Map<string, string>) {
-    this.candidate = db
-      .prepare(
-        `SELECT e.cnpj, e.data, m.data FROM estabelecimentos e
-         LEFT JOIN empresas m ON m.k = e.k WHERE e.rowid = ?`,
-      )
-      .raw();
+    this.candidate = db.prepare('SELECT cnpj, fantasia, razao FROM candidates WHERE r = ?').raw();
     const count = Number(meta.get('shards') ?? '0');
     const docs = JSON.parse(meta.get('shard_docs') ?? '[]') as number[];
     this.docs = docs.reduce((a, b) => a + b, 0);
@@ -239,12 +233,7 @@ export class SqliteNameSearch {
   }
 
   private candidateAt(r: number): Candidate | null {
-    const row = this.candidate.get(r % CLASS_STRIDE) as [string, string, string | null] | undefined;
-    if (!row) return null;
-    return {
-      cnpj: row[0],
-      fantasia: firstField(row[1]),
-      razao_social: row[2] === null ? '' : firstField(row[2]),
-    };
+    const row = this.candidate.get(r) as [string, string, string] | undefined;
+    return row ? { cnpj: row[0], fantasia: row[1], razao_social: row[2] } : null;
   }
 }
