@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 import { bind, Module, moduleRoute, route } from '../core/modular';
 import { AnalyticsClient } from '../platform/analytics_client';
+import { FileExport } from '../platform/file_export';
+import { createFileExport } from '../platform/file_export_client';
 import { createAnalyticsClient } from '../platform/analytics_client_factory';
 import { MapsLauncher } from '../platform/maps_launcher';
 import { Printing } from '../platform/printing';
@@ -14,6 +16,8 @@ import { createReviewPrompt } from '../platform/review_prompt_client';
 import { UrlLauncher } from '../platform/url_launcher';
 import { createUrlLauncher } from '../platform/url_launcher_client';
 import { AppBloc } from './app_bloc';
+import { CompanyListBloc } from './modules/company_list/company_list_bloc';
+import { CompanyListRepository } from './modules/company_list/repositories/company_list_repository';
 import { HomeModule } from './modules/home/home_module';
 import { SearchByCnpjBloc } from './modules/search_by_cnpj/search_by_cnpj_bloc';
 import { SearchByCnpjModule } from './modules/search_by_cnpj/search_by_cnpj_module';
@@ -61,6 +65,8 @@ export class AppModule extends Module {
       SearchByNameBloc,
       (i) => new SearchByNameBloc(i.get(SearchByNameRepository), i.get(SearchByCnpjRepository)),
     ),
+    bind(CompanyListRepository, () => new CompanyListRepository()),
+    bind(CompanyListBloc, (i) => new CompanyListBloc(i.get(CompanyListRepository))),
     // Platform services, behind seams so that tests can bind fakes.
     bind(AnalyticsClient, () => createAnalyticsClient()),
     bind(ReviewPrompt, () => createReviewPrompt()),
@@ -69,6 +75,7 @@ export class AppModule extends Module {
     bind(UrlLauncher, () => createUrlLauncher()),
     bind(MapsLauncher, (i) => new MapsLauncher(i.get(UrlLauncher))),
     bind(PushClient, () => createPushClient()),
+    bind(FileExport, () => createFileExport()),
   ];
 
   override readonly routes = [

@@ -5,7 +5,10 @@ import { Modular, ModuleScope, useService, type ScreenModule } from '../../../co
 import { Scaffold, type ScaffoldHandle } from '../../../core/ui/scaffold';
 import { useScreen } from '../../../core/ui/screen';
 import { AppBloc } from '../../app_bloc';
+import { useStreamEvents } from '../../../core/streams/use_stream_events';
 import { TabsPage } from '../../shared/pages/tabs_page';
+import { CompanyListBloc } from '../company_list/company_list_bloc';
+import { CompanyListPage } from '../company_list/company_list_page';
 import { Util } from '../../shared/utils/util';
 import { SearchByCnpjModule } from '../search_by_cnpj/search_by_cnpj_module';
 import { SearchByNameModule } from '../search_by_name/search_by_name_module';
@@ -23,6 +26,11 @@ export function HomePage() {
   const screen = useScreen();
   const scaffoldKey = useRef<ScaffoldHandle>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
+  const listBloc = useService(CompanyListBloc);
+  const list = useStreamEvents(
+    () => listBloc.listOut,
+    () => {},
+  );
 
   const state: HomePageState = { scaffoldKey, currentIndex };
   staticGlobalKey.current = state;
@@ -46,6 +54,8 @@ export function HomePage() {
         aria-selected={selected}
         onPress={() => {
           Keyboard.dismiss();
+          // A company list belongs to the name search.
+          if (index !== 1) listBloc.close();
           setCurrentIndex(index);
         }}
         style={[
@@ -95,9 +105,15 @@ export function HomePage() {
             {/* Only the chosen search page lives; switching discards the other one. */}
             <ModuleScope key={currentIndex} create={SEARCH_PAGES[currentIndex]} />
           </View>
-          <View style={styles.fill}>
+          {/* The saved lists stay mounted under a company list, so they keep their tab. */}
+          <View style={list ? styles.hidden : styles.fill}>
             <TabsPage />
           </View>
+          {list ? (
+            <View style={styles.fill}>
+              <CompanyListPage />
+            </View>
+          ) : null}
         </View>
       </Scaffold>
     </HomeIndexContext.Provider>
@@ -125,4 +141,5 @@ const styles = StyleSheet.create({
   optionLabel: { color: '#2E3137', textAlign: 'center' },
   gap: { height: 15, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
+  hidden: { display: 'none' },
 });

@@ -11,6 +11,10 @@ import { SearchBar } from '../../shared/components/search_bar';
 import { TextFieldComponent } from '../../shared/components/text_field_component';
 import { CnpjModel } from '../../shared/models/cnpj_model';
 import { openDetailSheet } from '../../shared/pages/detail_page';
+import { CompanyListBloc } from '../company_list/company_list_bloc';
+import { FilterButton } from '../company_list/components/filter_button';
+import { FilterSheet } from '../company_list/components/filter_sheet';
+import { filterCount } from '../company_list/models/company_filter';
 import { showFoundCompany } from '../../shared/pages/found_company';
 import { SearchByNameDropdown } from './components/search_by_name_dropdown';
 import type { NomeModel } from './models/nome_model';
@@ -34,6 +38,12 @@ export function SearchByNamePage() {
   const historicBloc = useService(HistoricBloc);
   const message = useService(Message);
   const analyticsBloc = useService(AnalyticsBloc);
+  const listBloc = useService(CompanyListBloc);
+  const filter = useStreamEvents(
+    () => listBloc.filterOut,
+    () => {},
+  );
+  const filters = filter ? filterCount(filter) : 0;
   const [controller] = useState(() => new TextEditingController());
   const [hasError, setHasError] = useState(false);
 
@@ -75,6 +85,14 @@ export function SearchByNamePage() {
   );
 
   const action = async () => {
+    // With filters set, a search lists every match instead of picking one; the name may be empty.
+    if (filters > 0 && filter) {
+      if (hasError) setHasError(false);
+      Keyboard.dismiss();
+      analyticsBloc.sendEvent('pesquisou_razao').catch(() => {});
+      listBloc.open({ name: controller.text, filter });
+      return;
+    }
     if (controller.text === '') {
       setHasError(true);
       return;
@@ -90,6 +108,15 @@ export function SearchByNamePage() {
       testID="search-by-name-page"
       loading={isLoading(latest)}
       onSearch={() => void action()}
+      extra={
+        <FilterButton
+          count={filters}
+          onPress={() => {
+            Keyboard.dismiss();
+            void Modular.to.showBottomSheet(<FilterSheet />);
+          }}
+        />
+      }
       field={
         <TextFieldComponent
           controller={controller}

@@ -8,8 +8,11 @@ import { Util } from '../utils/util';
 
 const picture = require('../../../../assets/images/search_background.png');
 
-/** The empty-state panel of the history ("historic") and favourites lists. */
-export function NoResult({ type }: { type: string }) {
+/**
+ * The empty-state panel of the history ("historic") and favourites lists; another list gives
+ * its own `line` under the picture.
+ */
+export function NoResult({ type, line }: { type: string; line?: string }) {
   const util = useService(Util);
   const screen = useScreen();
   // Subscribing to the context rebuilds the panel when the search mode changes.
@@ -24,14 +27,20 @@ export function NoResult({ type }: { type: string }) {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      <Text style={[text, { marginTop: 12 }]}>
-        {nameMode ? 'Digite o nome da empresa.' : 'Digite um CNPJ.'}
-      </Text>
-      <Text style={text}>
-        {type === 'historic'
-          ? 'O histórico de suas consultas aparecerão aqui.'
-          : 'Os seus favoritos aparecerão aqui.'}
-      </Text>
+      {line !== undefined ? (
+        <Text style={[text, { marginTop: 12 }]}>{line}</Text>
+      ) : (
+        <>
+          <Text style={[text, { marginTop: 12 }]}>
+            {nameMode ? 'Digite o nome da empresa.' : 'Digite um CNPJ.'}
+          </Text>
+          <Text style={text}>
+            {type === 'historic'
+              ? 'O histórico de suas consultas aparecerão aqui.'
+              : 'Os seus favoritos aparecerão aqui.'}
+          </Text>
+        </>
+      )}
     </ScrollView>
   );
 }

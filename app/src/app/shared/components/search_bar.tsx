@@ -14,15 +14,23 @@ interface Props {
   /** Shows the progress mark instead of the search button. */
   loading: boolean;
   onSearch: () => void;
+  /** Shown between the field and the search button (the name search's filter button). */
+  extra?: ReactNode;
   testID?: string;
 }
 
 /** The strip of a search screen: the field, and beside it the search button or the progress mark. */
-export function SearchBar({ field, loading, onSearch, testID }: Props) {
+export function SearchBar({ field, loading, onSearch, extra, testID }: Props) {
   return (
     <View style={styles.strip} testID={testID}>
       <View style={styles.row}>
         {field}
+        {extra ? (
+          <>
+            <View style={styles.gap} />
+            {extra}
+          </>
+        ) : null}
         <View style={styles.gap} />
         <ResultArea loading={loading} onSearch={onSearch} />
       </View>

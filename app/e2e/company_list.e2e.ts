@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS, openHome, phonePage, settle, useSession } from './harness';
+
+interface ListReply {
+  total: number;
+  total_exato: boolean;
+  empresas: {
+    cnpj: string;
+    razao_social: string;
+    municipio: string;
+    uf: string;
+    situacao: string;
+  }[];
+  cursor: string | null;
+}
+
+const masked = (cnpj: string) =>
+  `${cnpj.slice(0, 2)}.${cnpj.slice(2, 5)}.${cnpj.slice(5, 8)}/${cnpj.slice(8, 12)}-${cnpj.slice(12)}`;
+
+const thousands = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+
+describe('filtered company lists', () => {
+  const session = useSession({ api: true });
+
+  async function list(query: string): Promise<ListReply> {
+    const r = await fetch(`${session.api!.url}v1/empresas?${query}`);
+    assert.equal(r.status, 200, query);
+    return (await r.json()) as ListReply;
+  }
+
+  /** The home screen in name mode, with the data service requests it sends. */
+  async function namePage() {
+    const phone = await phonePage(session.browser);
+    const requests: string[] = [];
+    phone.page.on('request', (r) => {
+      if (r.url().startsWith(session.api!.url))
+        requests.push(r.url().slice(session.api!.url.length - 1));
+    });
+    await openHome(phone.page, session.web.url);
+    await phone.page.getByText('Nome da empresa').click();
+    await phone.page.getByTestId('search-by-name-field').waitFor();
+    return { ...phone, requests };
+  }
+
+  /** Picks the first option of a filter's dialog after typing `text`. */
+  async function choose(page: Page, field: string, text: string, expect: string) {
+    await page.getByTestId(`filter-${field}`).click();
+    const dialog = page.getByTestId(`filter-${field}-dialog`);
+    await dialog.getByTestId(`filter-${field}-dialog-search`).fill(text);
+    await dialog.getByTestId(`filter-${field}-dialog-row-0`).getByText(expect).waitFor();
+    await dialog.getByTestId(`filter-${field}-dialog-row-0`).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  async function applyFilters(page: Page, set: (page: Page) => Promise<void>) {
+    await page.getByTestId('filter-button').click();
+    await page.getByTestId('filter-sheet').waitFor();
+    await set(page);
+    await page.getByTestId('filter-apply').click();
+    await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
+  }
+
+  async function search(page: Page, text: string) {
+    await page.getByTestId('search-by-name-field').fill(text);
+    await page.getByTestId('search-by-name-field').press('Enter');
+  }
+
+  const snackBar = (page: Page, text: string) =>
+    page.getByTestId('snack-bar').getByText(text, { exact: true }).waitFor();
+
+  it('sets filters in the sheet, counts them on the button, and clears them', async () => {
+    const { page, context, requests } = await namePage();
+    assert.equal(await page.getByTestId('filter-count').count(), 0);
+    await applyFilters(page, async (p) => {
+      // The municipality waits for a UF.
+      assert.equal(await p.getByTestId('filter-municipio').isDisabled(), true);
+      await choose(p, 'uf', 'mg', 'MG');
+      await choose(p, 'municipio', 'belo', 'BELO HORIZONTE');
+      await choose(p, 'atividade', 'padaria', 'Padaria');
+      await p.getByTestId('filter-situacao-ATIVA').click();
+      await p.getByTestId('filter-tipo-MATRIZ').click();
+      await p.getByTestId('filter-aberta-de').fill('01012000');
+      assert.equal(await p.getByTestId('filter-aberta-de').inputValue(), '01/01/2000');
+      await settle(p);
+      await p.screenshot({ path: `${ARTIFACTS}/company-list-filters.png` });
+    });
+    await page.getByTestId('filter-count').getByText('6').waitFor();
+    assert.ok(requests.includes('/v1/municipios?uf=MG'), requests.join('\n'));
+    assert.ok(requests.includes('/v1/cnaes?q=padaria'), requests.join('\n'));
+
+    // Reopened, the sheet shows what is set; "Limpar" and "Aplicar" remove it all.
+    await page.getByTestId('filter-button').click();
+    await page.getByTestId('filter-municipio').getByText('BELO HORIZONTE').waitFor();
+    await page.getByTestId('filter-clear').click();
+    await page.getByTestId('filter-uf').getByText('Todas').waitFor();
+    await page.getByTestId('filter-apply').click();
+    await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('filter-count').count(), 0);
+    await context.close();
+  });
+
+  it('lists the matches with their count, pages on while scrolling, and opens a row', async () => {
+    const expected = await list('uf=MG&situacao=ATIVA');
+    assert.ok(expected.total > 100 && expected.total_exato, `${expected.total} matches`);
+    const { page, context, requests } = await namePage();
+    await applyFilters(page, async (p) => {
+      await choose(p, 'uf', 'MG', 'MG');
+      await p.getByTestId('filter-situacao-ATIVA').click();
+    });
+    await search(page, '');
+    await page
+      .getByTestId('company-list-count')
+      .getByText(`${thousands(expected.total)} empresas`, { exact: true })
+      .waitFor();
+    const first = expected.empresas[0];
+    const row0 = page.getByTestId('company-row-0');
+    await row0.getByText(masked(first.cnpj)).waitFor();
+    await row0.getByText(`${first.municipio}/${first.uf}`).waitFor();
+    await row0.getByText(first.razao_social.toUpperCase()).waitFor();
+    // ATIVA in the sheet's green.
+    const colour = await page
+      .getByTestId('company-row-0-situacao')
+      .evaluate((e) => getComputedStyle(e).color);
+    assert.equal(colour, 'rgb(93, 213, 131)');
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}/company-list.png` });
+
+    // Scrolling to the end of each page brings the next one.
+    const list50 = page.getByTestId('company-row-50');
+    for (let i = 0; i < 20 && (await list50.count()) === 0; i++) {
+      await page.getByTestId('company-list').hover();
+      await page.mouse.wheel(0, 4000);
+      await settle(page, 200);
+    }
+    await list50.waitFor();
+    assert.ok(
+      requests.some((r) => r.includes('cursor=')),
+      requests.join('\n'),
+    );
+
+    // A row opens its record and joins the history.
+    await page.getByTestId('company-row-50').click();
+    await page.getByTestId('detail-page').waitFor();
+    await page.waitForFunction(() => localStorage.getItem('hist_key') !== null);
+    const saved = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('hist_key') ?? '[]') as { cnpj: string }[],
+    );
+    assert.equal(saved.length, 1);
+    await context.close();
+  });
+
+  it('exports the list as a CSV whose rows match the count', async () => {
+    const expected = await list('uf=MG&tipo=FILIAL');
+    assert.ok(expected.total > 0 && expected.total_exato);
+    const { page, context } = await namePage();
+    await applyFilters(page, async (p) => {
+      await choose(p, 'uf', 'MG', 'MG');
+      await p.getByTestId('filter-tipo-FILIAL').click();
+    });
+    await search(page, '');
+    await page.getByTestId('company-row-0').waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('company-list-export').click(),
+    ]);
+    assert.equal(download.suggestedFilename(), 'empresas-mg-filial.csv');
+    const text = readFileSync(await download.path(), 'utf8');
+    assert.ok(text.startsWith('\ufeffCNPJ;Razão social;'), text.slice(0, 40));
+    const lines = text.split('\r\n').filter((l) => l !== '');
+    assert.equal(lines.length - 1, expected.total);
+    assert.ok(lines[1].startsWith(`${masked(expected.empresas[0].cnpj)};`), lines[1]);
+    // The page is back to its button when the file is handed over.
+    await page.getByTestId('company-list-export').waitFor();
+    await context.close();
+  });
+
+  it('refuses a bad filter, in the sheet and from the service', async () => {
+    const { page, context } = await namePage();
+    await page.getByTestId('filter-button').click();
+    await page.getByTestId('filter-aberta-de').fill('31/02/2024');
+    await page.getByTestId('filter-date-error').getByText('Data inicial inválida').waitFor();
+    assert.equal(await page.getByTestId('filter-apply').isDisabled(), true);
+    await page.getByTestId('filter-aberta-de').fill('01/05/2024');
+    await page.getByTestId('filter-aberta-ate').fill('01/04/2024');
+    await page.getByText('A data inicial vem depois da final').waitFor();
+    await page.getByTestId('filter-aberta-ate').fill('');
+    await page.getByTestId('filter-apply').click();
+    await page.getByTestId('filter-count').getByText('1').waitFor();
+
+    // Words the name search cannot use: the service names the problem.
+    await search(page, '!!!');
+    await snackBar(page, 'q sem palavras: "!!!"');
+    await page.getByTestId('company-list-page').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('shows the empty panel for no match, and a snack bar when the service is down', async () => {
+    const { page, context } = await namePage();
+    await applyFilters(page, async (p) => {
+      await choose(p, 'uf', 'AC', 'AC');
+      await p.getByTestId('filter-mei-true').click();
+      await p.getByTestId('filter-porte-DEMAIS').click();
+    });
+    const none = await list('uf=AC&mei=true&porte=DEMAIS');
+    assert.equal(none.total, 0);
+    await search(page, '');
+    await page.getByText('Nenhuma empresa com estes filtros.').waitFor();
+    await page.getByTestId('company-list-count').getByText('0 empresas').waitFor();
+
+    await page.route('**/v1/empresas?**', (r) => r.abort('connectionrefused'));
+    await search(page, '');
+    await snackBar(page, 'Problema momentâneo');
+    await page.getByTestId('company-list-page').waitFor({ state: 'detached' });
+
+    // With no filter set, the name search is the picker's as before.
+    await page.getByTestId('filter-button').click();
+    await page.getByTestId('filter-clear').click();
+    await page.getByTestId('filter-apply').click();
+    await search(page, 'zzzzzzzz');
+    await snackBar(page, 'Nenhum registro encontrado');
+    await context.close();
+  });
+});

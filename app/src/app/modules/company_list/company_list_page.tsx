@@ -1,0 +1,181 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useService } from '../../../core/modular';
+import { useStreamEvents } from '../../../core/streams/use_stream_events';
+import { useScreen } from '../../../core/ui/screen';
+import { FileExport } from '../../../platform/file_export';
+import { HistoricBloc } from '../../shared/blocs/historic_bloc';
+import { Message } from '../../shared/components/message';
+import { NoResult } from '../../shared/components/no_result';
+import { openDetailSheet } from '../../shared/pages/detail_page';
+import { showFoundCompany } from '../../shared/pages/found_company';
+import { SearchByCnpjRepository } from '../../shared/repositories/search_by_cnpj_repository';
+import { Util } from '../../shared/utils/util';
+import { CompanyListBloc, type ListState } from './company_list_bloc';
+import { CompanyRowTile } from './components/company_row_tile';
+import { exportFileName } from './models/company_filter';
+import { countText, thousands, type CompanyRow } from './models/company_row';
+import { CompanyListRepository, FilterRefused } from './repositories/company_list_repository';
+
+const ACCENT = '#9969D3';
+
+/** Progress of an export: the rows received, against the count when it is exact. */
+function exportText(lines: number, state: ListState): string {
+  const rows = Math.max(0, lines - 1);
+  if (state.exact && state.total > 0) {
+    return `Exportando… ${Math.min(99, Math.floor((rows / state.total) * 100))}%`;
+  }
+  return `Exportando… ${thousands(rows)} linhas`;
+}
+
+/** The companies matching a filtered search, page after page, with their CSV export. */
+export function CompanyListPage() {
+  const bloc = useService(CompanyListBloc);
+  const repository = useService(CompanyListRepository);
+  const cnpjRepository = useService(SearchByCnpjRepository);
+  const historicBloc = useService(HistoricBloc);
+  const fileExport = useService(FileExport);
+  const message = useService(Message);
+  const util = useService(Util);
+  const screen = useScreen();
+  const size = useCallback((n: number) => util.getadptiveComponents(screen, n), [util, screen]);
+  const [opening, setOpening] = useState<string | null>(null);
+  const [exporting, setExporting] = useState<string | null>(null);
+
+  const state = useStreamEvents(
+    () => bloc.listOut,
+    (s) => {
+      if (!s?.error) return;
+      const e = s.error.error;
+      requestAnimationFrame(() =>
+        e instanceof FilterRefused
+          ? message.warning(e.message)
+          : message.error('Problema momentâneo'),
+      );
+      // Nothing to show without a first page: back to the saved lists.
+      if (s.first) bloc.close();
+    },
+  );
+
+  const open = useCallback(
+    (row: CompanyRow) => {
+      if (opening) return;
+      setOpening(row.cnpj);
+      cnpjRepository
+        .getCnpj(row.cnpj)
+        .then((record) => {
+          if (record.status === 'ERROR') throw new Error(record.message ?? '');
+          showFoundCompany(record, {
+            afterFrame: (work) => requestAnimationFrame(() => work()),
+            openDetail: (r) => void openDetailSheet(r),
+            saveHistoric: (r) => historicBloc.saveHistoric(r),
+          });
+        })
+        .catch(() => requestAnimationFrame(() => message.error('Problema momentâneo')))
+        .finally(() => setOpening(null));
+    },
+    [opening, cnpjRepository, historicBloc, message],
+  );
+
+  if (!state) return null;
+
+  const startExport = () => {
+    if (exporting !== null) return;
+    setExporting(exportText(0, state));
+    fileExport
+      .exportFile(
+        repository.csvUrl(state.query),
+        exportFileName(state.request.name, state.request.filter),
+        'text/csv',
+        (p) => setExporting(exportText(p.lines ?? 0, state)),
+      )
+      .catch(() => requestAnimationFrame(() => message.error('Problema momentâneo')))
+      .finally(() => setExporting(null));
+  };
+
+  const empty = !state.first && !state.loading && state.rows.length === 0;
+  return (
+    <View style={styles.page} testID="company-list-page">
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => bloc.close()}
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          testID="company-list-close"
+          style={styles.back}
+        >
+          <MaterialCommunityIcons name="arrow-left" size={24} color="#2E3137" />
+        </Pressable>
+        <Text style={[styles.count, { fontSize: size(16) }]} testID="company-list-count">
+          {state.first ? 'Pesquisando…' : countText(state)}
+        </Text>
+        {exporting !== null ? (
+          <Text style={[styles.progress, { fontSize: size(13) }]} testID="export-progress">
+            {exporting}
+          </Text>
+        ) : (
+          <Button
+            mode="contained"
+            buttonColor={ACCENT}
+            compact
+            icon="share-variant"
+            disabled={state.first || state.rows.length === 0}
+            onPress={startExport}
+            testID="company-list-export"
+          >
+            Exportar
+          </Button>
+        )}
+      </View>
+      {state.first ? (
+        <ActivityIndicator
+          size={40}
+          color={ACCENT}
+          style={styles.spinner}
+          testID="company-list-progress"
+        />
+      ) : empty ? (
+        <NoResult type="companies" line="Nenhuma empresa com estes filtros." />
+      ) : (
+        <FlatList
+          data={state.rows}
+          keyExtractor={(r, i) => `${r.cnpj}-${i}`}
+          renderItem={({ item, index }) => (
+            <CompanyRowTile
+              row={item}
+              index={index}
+              opening={opening === item.cnpj}
+              fontSize={size}
+              onPress={open}
+            />
+          )}
+          onEndReached={() => bloc.more()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            state.loading ? <ActivityIndicator color={ACCENT} style={styles.more} /> : null
+          }
+          testID="company-list"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: '#F3F3F3',
+  },
+  back: { padding: 8 },
+  count: { flex: 1, color: '#2E3137', fontWeight: 'bold' },
+  progress: { color: ACCENT, marginRight: 8 },
+  spinner: { marginTop: 32 },
+  more: { marginVertical: 16 },
+});

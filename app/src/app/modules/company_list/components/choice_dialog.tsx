@@ -1,0 +1,120 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Modular, useService } from '../../../../core/modular';
+import { useScreen } from '../../../../core/ui/screen';
+import { Util } from '../../../shared/utils/util';
+
+const ACCENT = '#9969D3';
+
+interface Props<T> {
+  title: string;
+  /** The options for a search text; called again as the text changes. */
+  load: (text: string) => Promise<readonly T[]>;
+  label: (item: T) => string;
+  /** Shown in the search field while it is empty. */
+  hint: string;
+  /** Shown when nothing matches. */
+  empty: string;
+  testID: string;
+}
+
+/** A dialog listing options under a search field; a tap closes it with that option. */
+export function ChoiceDialog<T>({ title, load, label, hint, empty, testID }: Props<T>) {
+  const util = useService(Util);
+  const screen = useScreen();
+  const size = (n: number) => util.getadptiveComponents(screen, n);
+  const [text, setText] = useState('');
+  const [items, setItems] = useState<readonly T[] | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    // A short pause, so that typing does not send a request per letter.
+    const timer = setTimeout(() => {
+      load(text).then(
+        (found) => live && (setItems(found), setFailed(false)),
+        () => live && (setItems([]), setFailed(true)),
+      );
+    }, 200);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [text, load]);
+
+  return (
+    <View
+      style={[styles.box, { width: screen.width * 0.85, height: screen.height * 0.65 }]}
+      testID={testID}
+    >
+      <Text style={[styles.title, { fontSize: size(18) }]}>{title}</Text>
+      <TextInput
+        style={[styles.search, { fontSize: size(14) }]}
+        value={text}
+        onChangeText={setText}
+        placeholder={hint}
+        placeholderTextColor="#9EA1A5"
+        autoCapitalize="none"
+        testID={`${testID}-search`}
+      />
+      {items === null ? (
+        <ActivityIndicator color={ACCENT} style={styles.progress} />
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={items}
+          keyExtractor={(item, i) => `${label(item)}-${i}`}
+          keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={
+            <Text style={[styles.empty, { fontSize: size(14) }]}>
+              {failed ? 'Problema momentâneo' : empty}
+            </Text>
+          }
+          renderItem={({ item, index }) => (
+            <Pressable
+              style={styles.row}
+              accessibilityRole="button"
+              testID={`${testID}-row-${index}`}
+              onPress={() => Modular.to.pop(item)}
+            >
+              <Text style={[styles.rowText, { fontSize: size(14) }]} numberOfLines={2}>
+                {label(item)}
+              </Text>
+            </Pressable>
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#F3F3F3', borderRadius: 6, padding: 12, paddingTop: 20 },
+  title: { fontWeight: 'bold', color: '#000000', marginBottom: 8 },
+  search: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 11,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    color: '#2E3137',
+    marginBottom: 8,
+  },
+  progress: { marginTop: 24 },
+  list: { flex: 1 },
+  empty: { color: '#5A5F69', textAlign: 'center', marginTop: 24 },
+  row: {
+    backgroundColor: '#FFFFFF',
+    marginVertical: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  rowText: { color: '#2E3137' },
+});

@@ -1,0 +1,52 @@
+import { readText, requireObject } from '../../../shared/models/json_reader';
+
+/** One row of a company list, as the service sends it. */
+export interface CompanyRow {
+  readonly cnpj: string;
+  readonly razaoSocial: string;
+  readonly fantasia: string;
+  readonly municipio: string;
+  readonly uf: string;
+  readonly situacao: string;
+}
+
+/** One page of a list: the count (exact or a lower bound), rows, and the next page's cursor. */
+export interface CompanyPage {
+  readonly total: number;
+  readonly exact: boolean;
+  readonly rows: readonly CompanyRow[];
+  readonly cursor: string | null;
+}
+
+export function companyPageFromJson(json: unknown): CompanyPage {
+  const o = requireObject(json, 'company list');
+  if (typeof o.total !== 'number' || !Array.isArray(o.empresas)) throw new TypeError('not a list');
+  return {
+    total: o.total,
+    exact: o.total_exato !== false,
+    cursor: typeof o.cursor === 'string' ? o.cursor : null,
+    rows: o.empresas.map((e) => {
+      const r = requireObject(e, 'company row');
+      return {
+        cnpj: readText(r, 'cnpj') ?? '',
+        razaoSocial: readText(r, 'razao_social') ?? '',
+        fantasia: readText(r, 'fantasia') ?? '',
+        municipio: readText(r, 'municipio') ?? '',
+        uf: readText(r, 'uf') ?? '',
+        situacao: readText(r, 'situacao') ?? '',
+      };
+    }),
+  };
+}
+
+/** "1.234 empresas", or "mais de 10.000 empresas" past the service's counting bound. */
+export function countText(page: Pick<CompanyPage, 'total' | 'exact'>): string {
+  const n = thousands(page.total);
+  if (!page.exact) return `mais de ${n} empresas`;
+  return page.total === 1 ? '1 empresa' : `${n} empresas`;
+}
+
+/** 1234567 to "1.234.567". */
+export function thousands(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}

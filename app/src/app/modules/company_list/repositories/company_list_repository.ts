@@ -1,0 +1,52 @@
+import type { Disposable } from '../../../../core/modular';
+import { settings } from '../../../../platform/settings';
+import { HttpClient, RequestFailure } from '../../../shared/repositories/http_client';
+import type { Atividade, Municipio } from '../models/company_filter';
+import { companyPageFromJson, type CompanyPage } from '../models/company_row';
+
+/** The service refused a filter; its message (Portuguese) says which. */
+export class FilterRefused extends Error {}
+
+/** HTTP client of the data service's company lists and their pickers. */
+export class CompanyListRepository implements Disposable {
+  constructor(readonly client: HttpClient = new HttpClient(settings.cnpjApiUrl)) {}
+
+  private async json(path: string): Promise<unknown> {
+    try {
+      return (await this.client.get(path)).body;
+    } catch (e) {
+      const body = e instanceof RequestFailure ? e.reply?.body : undefined;
+      const message = (body as { message?: unknown } | undefined)?.message;
+      if (e instanceof RequestFailure && e.reply?.status === 400 && typeof message === 'string') {
+        throw new FilterRefused(message);
+      }
+      throw e;
+    }
+  }
+
+  /** One page of the list for `query` (see filterQuery), after `cursor` when given. */
+  async page(query: string, cursor: string | null): Promise<CompanyPage> {
+    const c =
+      cursor === null ? '' : `${query === '' ? '' : '&'}cursor=${encodeURIComponent(cursor)}`;
+    return companyPageFromJson(await this.json(`empresas?${query}${c}`));
+  }
+
+  /** Where the whole list downloads as CSV. */
+  csvUrl(query: string): string {
+    return `${this.client.baseUrl}empresas.csv?${query}`;
+  }
+
+  async atividades(text: string): Promise<Atividade[]> {
+    const body = await this.json(`cnaes?q=${encodeURIComponent(text)}`);
+    if (!Array.isArray(body)) throw new TypeError('not a list');
+    return body as Atividade[];
+  }
+
+  async municipios(uf: string): Promise<Municipio[]> {
+    const body = await this.json(`municipios?uf=${encodeURIComponent(uf)}`);
+    if (!Array.isArray(body)) throw new TypeError('not a list');
+    return body as Municipio[];
+  }
+
+  dispose(): void {}
+}
