@@ -235,7 +235,14 @@ describe(
     test('a release imported under load fails no request, and each reply is one release’s', async () => {
       const answers = await load(
         (async () => {
-          await importToPostgres({ dir: releaseDirs.b, url: dbUrl, progress: quiet(), workers: 2 });
+          // Another seed, so a smaller release: the shrink check is overridden as by --force.
+          await importToPostgres({
+            dir: releaseDirs.b,
+            url: dbUrl,
+            progress: quiet(),
+            workers: 2,
+            checks: { maxShrink: 0.05, force: true },
+          });
           await until('the replicas to serve the new release', () =>
             store.pool.status().every((r) => r.release === '2026-11'),
           );
