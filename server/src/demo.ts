@@ -9,6 +9,8 @@ import { maskCnpj } from './cnpj.ts';
 import { importRelease } from './import/importer.ts';
 import type { ImportSummary } from './import/importer.ts';
 import type { Progress } from './import/progress.ts';
+import { generatedExamples } from './sample/examples.ts';
+import type { GeneratedExamples } from './sample/examples.ts';
 import { generateRelease } from './sample/generate.ts';
 import { SERVER_DIR } from './settings.ts';
 import { SEP } from './store/schema.ts';
@@ -65,7 +67,7 @@ export interface Establishment {
   fantasia: string;
 }
 
-export interface DemoExamples {
+export interface DemoExamples extends GeneratedExamples {
   seed: number;
   companies: number;
   release: string;
@@ -183,6 +185,7 @@ export function pickExamples(file: string): DemoExamples {
         accents: { query: accented.razao, plain, first: accented.cnpj },
         none: { query: 'nenhuma empresa assim' },
       },
+      ...generatedExamples(DEMO.seed, DEMO.companies, DEMO.release),
     };
   } finally {
     release.close();

@@ -68,4 +68,51 @@ describe('demo data', () => {
       [ex.lookup.real.cnpj],
     );
   });
+
+  it('answers the partner, Simples and filter examples as described', async () => {
+    const look = async (cnpj: string) =>
+      (await s.get(`/v1/cnpj/${cnpj}`)).body as {
+        nome: string;
+        uf: string;
+        municipio: string;
+        situacao: string;
+        abertura: string;
+        atividade_principal: { code: string }[];
+        qsa: { nome: string }[];
+      };
+    const { recurring, namesake, many, company, foreign } = ex.partners;
+    assert.equal(namesake.nome, recurring.nome);
+    assert.notEqual(namesake.doc, recurring.doc);
+    assert.ok(recurring.cnpjs.length >= 3, 'a person in several companies');
+    assert.ok(many.cnpjs.length >= 120, 'a partner in at least 120 companies');
+    assert.ok(company.cnpjs.length >= 20, 'a company partner of many');
+    for (const p of [recurring, namesake, company, { ...many, cnpjs: many.cnpjs.slice(0, 10) }]) {
+      for (const c of p.cnpjs) {
+        assert.ok(
+          (await look(c)).qsa.some((q) => q.nome === p.nome),
+          `${p.nome} in ${c}`,
+        );
+      }
+    }
+    // The holding is a company of the release itself.
+    assert.equal((await look(company.doc)).nome, company.nome);
+    assert.ok((await look(foreign.cnpj)).qsa.some((q) => q.nome === foreign.nome));
+
+    for (const c of [ex.simples.optante, ex.simples.excluded, ex.simples.absent, ex.simples.mei]) {
+      assert.equal(((await s.get(`/v1/cnpj/${c.cnpj}`)).body as { status: string }).status, 'OK');
+    }
+    assert.equal((await look(ex.simples.mei.cnpj)).nome, ex.simples.mei.nome);
+
+    const f = ex.filters;
+    assert.ok(f.active.length >= 10 && f.openedThisYear.length >= 3);
+    for (const c of f.active) {
+      const r = await look(c);
+      assert.deepEqual(
+        [r.uf, r.municipio, r.situacao, r.atividade_principal[0].code.replace(/\D/g, '')],
+        [f.uf, f.municipio.name, 'ATIVA', String(f.cnae).padStart(7, '0')],
+        c,
+      );
+      assert.equal(r.abertura.endsWith(f.year), f.openedThisYear.includes(c), c);
+    }
+  });
 });

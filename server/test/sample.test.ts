@@ -4,7 +4,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { parseCnpj } from '../src/cnpj.ts';
-import { generateRelease } from '../src/sample/generate.ts';
+import { companyAt, generateRelease } from '../src/sample/generate.ts';
+import { CITIES } from '../src/sample/tables.ts';
 import { SEP } from '../src/store/schema.ts';
 import { runImport, tempDir } from './support.ts';
 
@@ -84,6 +85,75 @@ describe('synthetic release', () => {
     assert.ok(
       rows.some(([, d]) => d.split(SEP)[9] !== ''),
       'secondary CNAEs',
+    );
+  });
+
+  it('has the shape of the real registry', () => {
+    const n = 20_000;
+    const companies = Array.from({ length: n }, (_x, i) => companyAt(4, i));
+    const plain = (s: string) => s.normalize('NFD').replace(/\p{M}+/gu, '');
+    const df = new Map<string, number>();
+    for (const c of companies) {
+      for (const w of new Set(plain(c.razao).split(' '))) df.set(w, (df.get(w) ?? 0) + 1);
+    }
+    const top = [...df].sort((a, b) => b[1] - a[1]).map(([w]) => w);
+    assert.ok(
+      top.slice(0, 5).includes('LTDA') && top.slice(0, 5).includes('COMERCIO'),
+      top.join(' '),
+    );
+    // A long tail: most names hold a word found in fewer than one name in a thousand.
+    const rare = companies.filter((c) =>
+      plain(c.razao)
+        .split(' ')
+        .some((w) => df.get(w)! < n / 1000),
+    );
+    assert.ok(rare.length > 0.5 * n, `${rare.length} names with a rare word`);
+
+    const meis = companies.filter((c) => /^\d\d\.\d{3}\.\d{3} \p{L}/u.test(c.razao));
+    assert.ok(meis.length > 0.2 * n && meis.length < 0.3 * n, `${meis.length} MEIs`);
+    assert.ok(
+      meis.every(
+        (c) =>
+          c.natureza === 2135 && c.porte === '01' && c.razao.startsWith(`${c.basico.slice(0, 2)}.`),
+      ),
+    );
+    const active = meis.filter((c) => c.establishments[0].situacao === 2);
+    assert.ok(
+      active.filter((c) => c.simples?.[3] === 'S').length > 0.8 * active.length,
+      'active MEIs in SIMEI',
+    );
+
+    const situacao = new Map<number, number>();
+    for (const c of companies)
+      for (const e of c.establishments)
+        situacao.set(e.situacao, (situacao.get(e.situacao) ?? 0) + 1);
+    const bySize = [...situacao].sort((a, b) => b[1] - a[1]).map(([s]) => s);
+    assert.deepEqual(bySize.slice(0, 3), [8, 2, 4], 'BAIXADA, ATIVA, INAPTA, commonest first');
+
+    const cities = new Set(CITIES.map((c) => `${c.uf}/${c.code}`));
+    for (const c of companies)
+      for (const e of c.establishments)
+        assert.ok(e.uf === 'EX' || cities.has(`${e.uf}/${e.municipio}`));
+
+    // One identity in several companies, and a namesake of someone with another CPF.
+    const seen = new Map<string, Set<string>>();
+    for (const c of companies)
+      for (const p of c.partners.filter((p) => p.tipo === 2)) {
+        const docs = seen.get(p.nome) ?? new Set();
+        seen.set(p.nome, docs.add(p.doc));
+      }
+    const counts = new Map<string, number>();
+    for (const c of companies)
+      for (const p of c.partners)
+        counts.set(`${p.nome}|${p.doc}`, (counts.get(`${p.nome}|${p.doc}`) ?? 0) + 1);
+    assert.ok(
+      [...counts.values()].filter((k) => k >= 3).length > 50,
+      'partners in several companies',
+    );
+    assert.ok(Math.max(...counts.values()) >= 200, 'a partner in a great many companies');
+    assert.ok(
+      [...seen.values()].some((docs) => docs.size >= 2),
+      'namesakes',
     );
   });
 });

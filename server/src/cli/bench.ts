@@ -21,6 +21,7 @@ import { formatCount, formatDuration } from '../import/progress.ts';
 import { Rng, companyAt, generateRelease } from '../sample/generate.ts';
 import { SERVER_DIR } from '../settings.ts';
 import { intFlag, parseArgs } from './args.ts';
+import { namePaths } from './bench_queries.ts';
 import type { LoadJob, LoadResult } from './bench-load.ts';
 
 /** Establishments in a full Receita release, for the projection. */
@@ -136,43 +137,6 @@ function lookupPaths(r: Rng, n: number): string[] {
   return out;
 }
 
-/**
- * Name searches as people type them: a distinctive word, the start of a name with its last
- * word cut short, a whole name, a common word with a place, a bare common word or prefix.
- */
-function namePaths(r: Rng, n: number): string[] {
-  const common = [
-    'padaria',
-    'comercio',
-    'transportes',
-    'construtora',
-    'servicos',
-    'ltda',
-    'mercado',
-  ];
-  const places = ['sao', 'santa', 'boa vista', 'brasil', 'nova', 'central', 'paulista'];
-  const out: string[] = [];
-  while (out.length < n) {
-    const c = companyAt(seed, r.int(0, companies - 1));
-    const razao = c.razao;
-    const fantasia = r.pick(c.establishments).fantasia;
-    const words = razao.split(/\s+/).filter((w) => /^\p{L}{3,}$/u.test(w));
-    if (words.length === 0) continue;
-    const x = r.next();
-    let q: string;
-    if (x < 0.3) q = r.pick(words.filter((w) => w.length >= 5).concat(words));
-    else if (x < 0.55) {
-      const i = r.int(0, Math.max(0, words.length - 2));
-      const second = words[i + 1] ?? words[i];
-      q = `${words[i]} ${second.slice(0, r.int(3, Math.max(3, second.length)))}`;
-    } else if (x < 0.75) q = fantasia !== '' && r.chance(0.5) ? fantasia : razao;
-    else if (x < 0.9) q = `${r.pick(common)} ${r.pick(places)}`;
-    else q = r.chance(0.5) ? r.pick(common) : r.pick(['p', 'pa', 'sa', 'co', 'a']);
-    out.push(`/cnpj/${encodeURIComponent(q)}`);
-  }
-  return out;
-}
-
 async function startServer(file: string): Promise<{ port: number; stop: () => Promise<void> }> {
   const storeEnv: NodeJS.ProcessEnv =
     store === 'postgres'
@@ -262,7 +226,7 @@ async function main(): Promise<void> {
 
     const r = new Rng(seed, 0xbe7c4);
     const lookups = lookupPaths(r, 50_000);
-    const names = namePaths(r, 20_000);
+    const names = namePaths(r, 20_000, seed, companies);
     const server = await startServer(file);
     const rows: Row[] = [];
     try {

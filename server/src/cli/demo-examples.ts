@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { format, resolveConfig } from 'prettier';
 import { EXAMPLES_FILE, buildDemo, pickExamples } from '../demo.ts';
 
 async function main(): Promise<void> {
@@ -10,7 +11,12 @@ async function main(): Promise<void> {
   try {
     const file = path.join(dir, 'demo.sqlite');
     await buildDemo(file);
-    fs.writeFileSync(EXAMPLES_FILE, `${JSON.stringify(pickExamples(file), null, 2)}\n`);
+    // Formatted as the repository's checks want it.
+    const text = await format(JSON.stringify(pickExamples(file)), {
+      ...(await resolveConfig(EXAMPLES_FILE)),
+      filepath: EXAMPLES_FILE,
+    });
+    fs.writeFileSync(EXAMPLES_FILE, text);
     console.log(`wrote ${EXAMPLES_FILE}`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
