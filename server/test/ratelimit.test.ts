@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
+import { parseTrust } from '../src/http/proxy.ts';
 import { RateLimiter } from '../src/ratelimit.ts';
 import { SqliteStore } from '../src/store/sqlite/index.ts';
-import { FIXTURE, runImport, tempDir } from './support.ts';
+import { FIXTURE, Scope, runImport, tempDir } from './support.ts';
+import type { Cleanup } from './support.ts';
 
 describe('rate limit', () => {
   it('lets a burst through, then one request per refill interval, per address', () => {
@@ -70,5 +72,92 @@ describe('rate limit', () => {
     for (let i = 0; i < 200; i++) {
       assert.equal((await app.inject({ method: 'GET', url: '/v1/cnpj/123' })).statusCode, 200);
     }
+  });
+});
+
+describe('rate limit behind proxies', () => {
+  const scope = new Scope();
+  let file: string;
+  before(async () => {
+    file = path.join(tempDir(scope), 'r.sqlite');
+    await runImport(FIXTURE, file);
+  });
+  after(() => scope.close());
+
+  const app = (t: Cleanup) => {
+    const store = new SqliteStore(file);
+    const a = buildApp(store, {
+      nameSearchLimit: 20,
+      rateLimitPerMinute: 2,
+      trustProxy: '10.0.0.1, 10.9.0.0/16, fd00::/8',
+      log: () => {},
+    });
+    t.after(async () => {
+      await a.close();
+      await store.close();
+    });
+    return (peer: string, forwarded?: string) =>
+      a
+        .inject({
+          method: 'GET',
+          url: '/v1/cnpj/123',
+          remoteAddress: peer,
+          headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+        })
+        .then((r) => r.statusCode);
+  };
+
+  it('gives each client behind a trusted proxy its own bucket', async (t) => {
+    const get = app(t);
+    assert.deepEqual(
+      [await get('10.0.0.1', '198.51.100.1'), await get('10.0.0.1', '198.51.100.1')],
+      [200, 200],
+    );
+    assert.equal(await get('10.0.0.1', '198.51.100.1'), 429);
+    assert.equal(await get('10.0.0.1', '198.51.100.2'), 200);
+    // No header from the proxy: the proxy itself is the client.
+    assert.equal(await get('10.0.0.1'), 200);
+  });
+
+  // [peer, X-Forwarded-For, the client whose bucket is charged]
+  const chains: [string, string, string][] = [
+    ['10.0.0.1', '198.51.100.7', '198.51.100.7'],
+    ['::ffff:10.0.0.1', '198.51.100.7', '198.51.100.7'],
+    ['fd00::1', '198.51.100.7', '198.51.100.7'],
+    ['10.0.0.1', '198.51.100.7, 10.9.3.4', '198.51.100.7'],
+    // The client wrote the leftmost hop itself; the rightmost untrusted one is the real peer.
+    ['10.0.0.1', '10.0.0.1, 198.51.100.7', '198.51.100.7'],
+    ['10.0.0.1', '203.0.113.9,198.51.100.7', '198.51.100.7'],
+    // An untrusted peer's header is ignored.
+    ['198.51.100.7', '203.0.113.50', '198.51.100.7'],
+  ];
+  for (const [peer, forwarded, client] of chains) {
+    it(`charges ${client} for ${peer} forwarding "${forwarded}"`, async (t) => {
+      const get = app(t);
+      await get(client);
+      await get(client);
+      assert.equal(await get(peer, forwarded), 429);
+      assert.equal(await get('10.0.0.1', '192.0.2.200'), 200);
+    });
+  }
+
+  it('ignores a header made up anew on every request by a direct client', async (t) => {
+    const get = app(t);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push(await get('203.0.113.5', `192.0.2.${i}`));
+    assert.deepEqual(statuses, [200, 200, 429, 429]);
+  });
+
+  it('refuses a setting that is not addresses and blocks', () => {
+    for (const bad of [
+      '10.0.0',
+      '10.0.0.0/33',
+      'fd00::/129',
+      'proxy.local',
+      '10.0.0.1/8/2',
+      '10.0.0.1/x',
+    ])
+      assert.throws(() => parseTrust(bad), /TRUST_PROXY/, bad);
+    assert.equal(parseTrust('')('10.0.0.1'), false);
   });
 });
