@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { FIXTURE, runImport, tempDir } from './support.ts';
+import { FIXTURE, rawExchange, runImport, tempDir } from './support.ts';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
@@ -11,7 +12,7 @@ const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 async function start(
   t: { after: (fn: () => Promise<void>) => void },
   env: Record<string, string>,
-): Promise<number> {
+): Promise<{ port: number; pid: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'ignore'],
@@ -29,7 +30,7 @@ async function start(
     child.stdout.on('data', (b: Buffer) => {
       out += b.toString();
       const m = /^listening on http:\/\/127\.0\.0\.1:(\d+)$/m.exec(out);
-      if (m) resolve(Number(m[1]));
+      if (m) resolve({ port: Number(m[1]), pid: child.pid! });
     });
     child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
   });
@@ -39,7 +40,7 @@ describe('service process', () => {
   it('prints where it listens and serves the release', async (t) => {
     const file = path.join(tempDir(t), 'r.sqlite');
     await runImport(FIXTURE, file);
-    const port = await start(t, { SQLITE_PATH: file, RATE_LIMIT_PER_MINUTE: '0' });
+    const { port } = await start(t, { SQLITE_PATH: file, RATE_LIMIT_PER_MINUTE: '0' });
     const r = await fetch(`http://127.0.0.1:${port}/v1/cnpj/33.683.111%2F0002-80`);
     assert.equal(r.headers.get('content-type'), 'application/json; charset=utf-8');
     assert.equal(((await r.json()) as { situacao: string }).situacao, 'ATIVA');
@@ -48,7 +49,11 @@ describe('service process', () => {
   it('keeps one bucket per client address across worker processes', async (t) => {
     const file = path.join(tempDir(t), 'r.sqlite');
     await runImport(FIXTURE, file);
-    const port = await start(t, { SQLITE_PATH: file, RATE_LIMIT_PER_MINUTE: '3', WORKERS: '3' });
+    const { port } = await start(t, {
+      SQLITE_PATH: file,
+      RATE_LIMIT_PER_MINUTE: '3',
+      WORKERS: '3',
+    });
     // A new connection each time: round robin would spread them over the workers.
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) {
@@ -60,4 +65,73 @@ describe('service process', () => {
     }
     assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
   });
+
+  it('hands connections to live workers when one is killed, and restarts it', async (t) => {
+    const file = path.join(tempDir(t), 'r.sqlite');
+    await runImport(FIXTURE, file);
+    const { port, pid } = await start(t, {
+      SQLITE_PATH: file,
+      RATE_LIMIT_PER_MINUTE: '3',
+      WORKERS: '2',
+    });
+    const before = workersOf(pid);
+    assert.equal(before.length, 2);
+    const socketsBefore = socketCount(pid);
+    process.kill(before[0], 'SIGKILL');
+    // New clients at once, before the primary may have noticed: none may hang.
+    const replies = await Promise.all(
+      Array.from({ length: 45 }, (_, i) =>
+        rawExchange(port, GET_LOOKUP, { localAddress: `127.0.1.${i + 10}`, wait: 5000 }),
+      ),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      replies.map(() => 200),
+    );
+    // A replacement, and the limit exact again for a new address once both serve.
+    await until(() => workersOf(pid).length === 2 && !workersOf(pid).includes(before[0]));
+    await new Promise((r) => setTimeout(r, 1500));
+    const statuses = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await rawExchange(port, GET_LOOKUP, { localAddress: '127.0.2.1' })).status);
+    assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+    // Nothing left open in the primary.
+    await until(() => socketCount(pid) <= socketsBefore);
+  });
 });
+
+const GET_LOOKUP = 'GET /v1/cnpj/123 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+
+function workersOf(pid: number): number[] {
+  try {
+    return fs
+      .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** Open sockets of a process (its descriptors that are sockets). */
+function socketCount(pid: number): number {
+  let n = 0;
+  for (const fd of fs.readdirSync(`/proc/${pid}/fd`)) {
+    try {
+      if (fs.readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith('socket:')) n++;
+    } catch {
+      // closed meanwhile
+    }
+  }
+  return n;
+}
+
+async function until(ok: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
