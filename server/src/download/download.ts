@@ -75,6 +75,15 @@ function stat(file: string): fs.Stats | null {
   }
 }
 
+function freeBytes(dir: string): number | null {
+  try {
+    const st = fs.statfsSync(dir);
+    return st.bavail * st.bsize;
+  } catch {
+    return null;
+  }
+}
+
 /** Whether `remote` is already complete on disk; a file of the right size is checked once. */
 async function isComplete(
   remote: RemoteFile,
@@ -142,6 +151,12 @@ export async function downloadMonth(opts: DownloadOptions): Promise<MonthDownloa
     const partial = (f: RemoteFile): number =>
       Math.min(f.size, stat(path.join(dir, `${f.name}.part`))?.size ?? 0);
     const total = todo.reduce((s, f) => s + f.size - partial(f), 0);
+    const free = freeBytes(dir);
+    if (free !== null && free < total) {
+      throw new Error(
+        `${dir} has ${formatBytes(free)} free, the files still to fetch take ${formatBytes(total)}`,
+      );
+    }
     let done = 0;
     const failures: string[] = [];
     const detail = (): string => `files ${kept.length + result.fetched.length}/${files.length}`;

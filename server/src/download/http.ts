@@ -34,12 +34,24 @@ export interface RetryPolicy {
 
 export const DEFAULT_RETRY: RetryPolicy = { tries: 8, baseDelayMs: 2000, maxDelayMs: 120_000 };
 
+const NETWORK_CODES = new Set([
+  'ECONNRESET',
+  'ECONNREFUSED',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+]);
+
 export function transient(e: unknown): boolean {
   if (e instanceof Stopped) return false;
   if (e instanceof HttpError) return e.status >= 500 || e.status === 408 || e.status === 429;
   if (e instanceof TimedOut || e instanceof CutShort) return true;
-  // fetch reports resets, refused connections and bodies cut short as TypeErrors.
-  return e instanceof TypeError || (e as NodeJS.ErrnoException)?.code !== undefined;
+  // fetch reports resets, refused connections and bodies cut short as TypeErrors; a socket
+  // error may also come bare. A full disk is no reason to try again.
+  return e instanceof TypeError || NETWORK_CODES.has((e as NodeJS.ErrnoException)?.code ?? '');
 }
 
 export function delayFor(policy: RetryPolicy, failures: number, e: unknown): number {
