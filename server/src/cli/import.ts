@@ -1,6 +1,8 @@
-// npm run import -- DIR [--release YYYY-MM-DD] [--target FILE]
+// npm run import -- DIR [--release YYYY-MM-DD] [--target FILE] [--force]
 // With DATABASE_URL set the release goes to PostgreSQL instead (see import/postgres_loader.ts).
+// --force swaps the release in although its counts dropped more than the checks allow.
 import { abortImports, formatSummary, importRelease } from '../import/importer.ts';
+import { loadRules } from '../import/release_checks.ts';
 import { loadSettings } from '../settings.ts';
 import { parseArgs } from './args.ts';
 
@@ -16,22 +18,23 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 async function main(): Promise<void> {
-  const args = parseArgs(process.argv.slice(2));
+  const args = parseArgs(process.argv.slice(2), ['force']);
   const dir = args.positional[0];
   if (!dir || args.positional.length > 1) {
-    console.error('usage: npm run import -- DIR [--release YYYY-MM-DD] [--target FILE]');
+    console.error('usage: npm run import -- DIR [--release YYYY-MM-DD] [--target FILE] [--force]');
     process.exit(2);
   }
+  const checks = loadRules(process.env, args.flags.has('force'));
   // PostgreSQL store: always the primary, never READ_DATABASE_URL's replica.
   const databaseUrl = process.env.DATABASE_URL?.trim();
   if (databaseUrl) {
     const { importToPostgres } = await import('../import/postgres_loader.ts');
     const release = args.flags.get('release');
-    console.log(formatSummary(await importToPostgres({ dir, url: databaseUrl, release })));
+    console.log(formatSummary(await importToPostgres({ dir, url: databaseUrl, release, checks })));
     return;
   }
   const target = args.flags.get('target') ?? loadSettings().sqlitePath;
-  const summary = await importRelease({ dir, target, release: args.flags.get('release') });
+  const summary = await importRelease({ dir, target, release: args.flags.get('release'), checks });
   console.log(formatSummary(summary));
 }
 

@@ -2,6 +2,7 @@
 
 import path from 'node:path';
 import { SERVER_DIR } from '../settings.ts';
+import { loadRules } from '../import/release_checks.ts';
 import type { ReleaseRules } from '../import/release_checks.ts';
 import type { FetchOptions } from './fetch_file.ts';
 import { DEFAULT_SHARE_URL } from './share.ts';
@@ -44,7 +45,7 @@ export function loadUpdateSettings(env: NodeJS.ProcessEnv = process.env): Update
       // Less than about 1 KB/s over the window: the transfer is as good as dead.
       stallMinBytes: stallSeconds * 1024,
     },
-    rules: { maxShrink: num(env, 'RELEASE_MAX_SHRINK_PERCENT', 5, 0) / 100, force: false },
+    rules: loadRules(env),
     everyMs: num(env, 'UPDATE_EVERY_HOURS', 24, 0.0001) * 3_600_000,
   };
 }

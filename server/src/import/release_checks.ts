@@ -18,6 +18,16 @@ export interface ReleaseRules {
 
 export const DEFAULT_RULES: ReleaseRules = { maxShrink: 0.05, force: false };
 
+/** RELEASE_MAX_SHRINK_PERCENT (5) from the environment, and --force. */
+export function loadRules(env: NodeJS.ProcessEnv, force = false): ReleaseRules {
+  const raw = env.RELEASE_MAX_SHRINK_PERCENT?.trim();
+  const percent = raw ? Number(raw) : DEFAULT_RULES.maxShrink * 100;
+  if (!Number.isFinite(percent) || percent < 0 || percent > 100) {
+    throw new Error(`RELEASE_MAX_SHRINK_PERCENT must be a number from 0 to 100, got "${raw}"`);
+  }
+  return { maxShrink: percent / 100, force };
+}
+
 /** Families the Receita splits into numbered parts (Empresas0.zip ... Empresas9.zip). */
 const NUMBERED: Family[] = ['empresas', 'estabelecimentos', 'socios'];
 /** Families whose counts may not drop. */
