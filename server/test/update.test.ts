@@ -368,6 +368,44 @@ function waitFor(what: string, test: () => boolean, ms = 60_000): Promise<void> 
   });
 }
 
+describe('npm run import', () => {
+  it('checks a folder as update-data does; --force does not take a missing part', async (t) => {
+    const dir = tempDir(t, 'cadastrix-import-');
+    const rel = path.join(dir, MONTH);
+    await generateRelease({ companies: 300, seed: 7, out: rel, parts: 2, inline: true });
+    fs.rmSync(path.join(rel, 'Estabelecimentos1.zip'));
+    const run = (...extra: string[]): Promise<{ code: number | null; stderr: string }> =>
+      new Promise((resolve) => {
+        const child = spawn(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            'src/cli/import.ts',
+            rel,
+            '--target',
+            path.join(dir, 'r.sqlite'),
+            ...extra,
+          ],
+          {
+            cwd: SERVER,
+            env: { ...process.env, DATABASE_URL: '' },
+            stdio: ['ignore', 'ignore', 'pipe'],
+          },
+        );
+        let stderr = '';
+        child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+        child.once('exit', (code) => resolve({ code, stderr }));
+      });
+    for (const extra of [[], ['--force']]) {
+      const r = await run(...extra);
+      assert.equal(r.code, 1);
+      assert.match(r.stderr, /Estabelecimentos1\.zip: missing \(the release has parts 0 to 1\)/);
+      assert.ok(!fs.existsSync(path.join(dir, 'r.sqlite')));
+    }
+  });
+});
+
 describe('update-data --watch', () => {
   it('imports a new month when one appears', async (t) => {
     const w = await world(t, { '2026-10': 300 });
