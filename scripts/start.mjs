@@ -61,6 +61,7 @@ const publicEnv = Object.keys(env)
 const sourcesTime = Math.max(
   newestMtime(path.join(app, 'src')),
   newestMtime(path.join(app, 'assets')),
+  newestMtime(path.join(app, 'public')),
   statSync(path.join(app, 'package.json')).mtimeMs,
 );
 const stamp = createHash('sha256').update(`${publicEnv}\n${sourcesTime}`).digest('hex');
@@ -72,6 +73,11 @@ if (current !== stamp || !existsSync(path.join(dist, 'index.html'))) {
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
     app,
   );
+  step('compressing the web app', process.execPath, [
+    'scripts/static-server.mjs',
+    'compress',
+    dist,
+  ]);
   writeFileSync(stampFile, stamp);
 } else {
   console.log('\n▶ web app is up to date');

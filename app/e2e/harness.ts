@@ -79,16 +79,22 @@ export async function startDataService(
   };
 }
 
-/** Serves the e2e web build on a free port. */
-export async function startWeb(): Promise<Running> {
-  if (!existsSync(path.join(E2E_DIST, 'index.html'))) {
-    throw new Error(`${E2E_DIST} is missing: run node scripts/test.mjs (it builds it)`);
+export interface StaticServer {
+  serveStatic(root: string, o: { host: string; port: number }): Promise<Server>;
+  compressBuild(root: string): Promise<number>;
+}
+
+/** scripts/static-server.mjs, a plain ES module shared with `npm start`. */
+export function staticServer(): Promise<StaticServer> {
+  return import(path.join(ROOT, 'scripts/static-server.mjs')) as Promise<StaticServer>;
+}
+
+/** Serves a web build (the e2e one unless told) on a free port. */
+export async function startWeb(dist = E2E_DIST): Promise<Running> {
+  if (!existsSync(path.join(dist, 'index.html'))) {
+    throw new Error(`${dist} is missing: run node scripts/test.mjs (it builds it)`);
   }
-  // Plain ES module shared with `npm start`.
-  const mod = (await import(path.join(ROOT, 'scripts/static-server.mjs'))) as {
-    serveStatic(root: string, o: { host: string; port: number }): Promise<Server>;
-  };
-  const server = await mod.serveStatic(E2E_DIST, { host: '127.0.0.1', port: 0 });
+  const server = await (await staticServer()).serveStatic(dist, { host: '127.0.0.1', port: 0 });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {

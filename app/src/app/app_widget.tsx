@@ -1,14 +1,16 @@
 import { DefaultTheme as NavigationLight } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+// Paper's `DefaultTheme` is its MD3 light theme, and unlike `MD3LightTheme` it has a file of its
+// own, so importing it does not pull every Paper component into the start page's bundle.
+import { DefaultTheme as PaperLight, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { RouterOutlet } from '../core/modular';
 
 const PURPLE = '#9969D3';
 
 export const theme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: PURPLE, secondary: PURPLE },
+  ...PaperLight,
+  colors: { ...PaperLight.colors, primary: PURPLE, secondary: PURPLE },
 };
 
 const navigationTheme = {

@@ -7,3 +7,4 @@ export type { Router } from './router';
 export type { OverlayEntry } from './overlay_stack';
 export { RouterOutlet, buildLinking } from './router_outlet';
 export { SheetDragArea } from './overlay_host';
+export { lazyBundle, isLazyPage, type LazyBundle, type LazyPage } from './lazy_page';

@@ -1,4 +1,5 @@
 import { Injector } from './injector';
+import { isLazyPage } from './lazy_page';
 import { resolveRoutes, type ResolvedRoute } from './routes';
 import { Router } from './router';
 import type { Module, Type } from './types';
@@ -36,6 +37,12 @@ class ModularFacade {
 
   get routes(): readonly ResolvedRoute[] {
     return this.routeTable;
+  }
+
+  /** Resolves once the page of `path` can be shown; a page in a bundle of its own loads first. */
+  async ready(path: string): Promise<void> {
+    const page = this.routeTable.find((r) => r.path === path)?.page;
+    if (page && isLazyPage(page)) await page.preload();
   }
 
   get rootModule(): Module | undefined {

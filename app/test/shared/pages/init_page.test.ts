@@ -1,4 +1,4 @@
-import { Module, Modular } from '../../../src/core/modular';
+import { lazyBundle, Module, Modular, route } from '../../../src/core/modular';
 import { START_PAGE_WAIT_MS, startUp } from '../../../src/app/shared/pages/init_page';
 import { ReviewPrompt } from '../../../src/platform/review_prompt';
 
@@ -44,4 +44,46 @@ describe('start-up', () => {
     expect(replace).toHaveBeenCalledWith('/home');
     expect(review.requested).toBe(asks);
   });
+
+  it.each([
+    ['arrives late', (load: Gate) => load.open()],
+    ['fails', (load: Gate) => load.fail()],
+  ])('waits past the 2 s for the home screen code that %s', async (_, end) => {
+    const load = gate();
+    const home = lazyBundle(() => load.promise.then(() => ({ Page: () => null })));
+    Modular.init(
+      new (class extends Module {
+        override readonly routes = [
+          route(
+            '/home',
+            home.page((b) => b.Page),
+          ),
+        ];
+      })(),
+    );
+    replace = jest.spyOn(Modular.to, 'replace').mockImplementation(() => undefined);
+    const done = startUp(new FakeReview(() => Promise.resolve(false)));
+    await jest.advanceTimersByTimeAsync(START_PAGE_WAIT_MS * 3);
+    expect(replace).not.toHaveBeenCalled();
+    end(load);
+    await done;
+    // On a failure the home route itself offers to try again.
+    expect(replace).toHaveBeenCalledWith('/home');
+  });
 });
+
+interface Gate {
+  promise: Promise<void>;
+  open(): void;
+  fail(): void;
+}
+
+function gate(): Gate {
+  let open!: () => void;
+  let fail!: () => void;
+  const promise = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    fail = () => reject(new Error('offline'));
+  });
+  return { promise, open, fail };
+}

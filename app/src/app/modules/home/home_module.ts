@@ -1,6 +1,11 @@
 import { Module, route } from '../../../core/modular';
-import { HomePage } from './home_page';
+import { screens } from '../../screens_bundle';
 
 export class HomeModule extends Module {
-  override readonly routes = [route('/home', HomePage)];
+  override readonly routes = [
+    route(
+      '/home',
+      screens.page((s) => s.HomePage),
+    ),
+  ];
 }

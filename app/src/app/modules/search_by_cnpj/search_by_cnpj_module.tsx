@@ -1,5 +1,7 @@
 import { route, ScreenModule } from '../../../core/modular';
-import { SearchByCnpjPage } from './search_by_cnpj_page';
+import { screens } from '../../screens_bundle';
+
+const SearchByCnpjPage = screens.page((s) => s.SearchByCnpjPage);
 
 /** Shows the CNPJ search page, as the home screen's first page and as "/search". */
 export class SearchByCnpjModule extends ScreenModule {

@@ -10,7 +10,14 @@ export const START_PAGE_WAIT_MS = 2000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Asks for the review prompt if the platform has one, waits, then moves to the home screen. */
+/** Fetches the home screen's code; a failure shows on the home route, which can try again. */
+const loadHome = () => Modular.ready('/home').catch(() => undefined);
+
+/**
+ * Asks for the review prompt if the platform has one, waits, then moves to the home screen. The
+ * home screen's code loads meanwhile (see `InitPage`); if it is still on its way after the wait,
+ * the start page stays until it has arrived.
+ */
 export async function startUp(review: ReviewPrompt): Promise<void> {
   let available = false;
   try {
@@ -20,6 +27,7 @@ export async function startUp(review: ReviewPrompt): Promise<void> {
   }
   if (available) review.requestReview().catch(() => undefined);
   await wait(START_PAGE_WAIT_MS);
+  await loadHome();
   Modular.to.replace('/home');
 }
 
@@ -34,6 +42,10 @@ export function InitPage() {
     <View style={styles.block} testID="init-page">
       <Image
         source={logo}
+        // The rest of the app starts loading once the logo is on screen (the frame after it
+        // loaded), so that running its code does not hold up the start page.
+        onLoad={() => requestAnimationFrame(() => setTimeout(loadHome))}
+        onError={() => void loadHome()}
         style={styles.logo}
         resizeMode="contain"
         accessibilityLabel="Cadastrix"
