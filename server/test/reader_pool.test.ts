@@ -13,22 +13,23 @@ test('a slow read runs beside others and never holds up the event loop', async (
   const pool = new ReaderPool<typeof SlowReads>(SLOW, 2);
   t.after(() => pool.close());
   await pool.run('f', '1', 'opened'); // Threads started and compiled.
-  let worstTick = 0;
-  let last = Date.now();
-  const ticker = setInterval(() => {
-    worstTick = Math.max(worstTick, Date.now() - last);
-    last = Date.now();
-  }, 5);
-  const started = Date.now();
+  // Turns of the event loop while the reads run: none at all if they ran on it.
+  let turns = 0;
+  let spinning = true;
+  const turn = (): void => {
+    turns++;
+    if (spinning) setTimeout(turn, 1);
+  };
+  turn();
   const [a, b] = await Promise.all([
     pool.run('f', '1', 'spin', 400),
     pool.run('f', '1', 'spin', 400),
   ]);
-  clearInterval(ticker);
-  assert.notEqual(a, b, 'both reads ran at once, on two threads');
-  assert.ok(Date.now() - started < 750, `two 400 ms reads took ${Date.now() - started} ms`);
-  assert.ok(worstTick < 150, `the event loop stalled ${worstTick} ms`);
-  // A third read waits for a free thread rather than failing.
+  spinning = false;
+  assert.notEqual(a.threadId, b.threadId);
+  assert.ok(a.start < b.end && b.start < a.end, 'the two reads overlapped in time');
+  assert.ok(turns > 20, `${turns} turns of the event loop during 400 ms of reads`);
+  // More reads than threads wait for a free one rather than failing.
   const queued = await Promise.all([1, 2, 3].map(() => pool.run('f', '1', 'spin', 20)));
   assert.equal(queued.length, 3);
 });

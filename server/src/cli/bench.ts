@@ -1,15 +1,18 @@
 // npm run bench -- [--store sqlite|postgres] --companies N [--seed S] [--workers W]
 //   [--connections C] [--seconds T] [--load-threads L] [--lookup-rate R] [--name-rate R]
-//   [--pg-connections P] [--only lookup|name] [--dir DIR] [--json FILE]          (postgres: BENCH_DATABASE_URL, else DATABASE_URL;
+//   [--pg-connections P] [--readers R] [--only lookup|name] [--dir DIR] [--release DIR]
+//   [--json FILE]          (postgres: BENCH_DATABASE_URL, else DATABASE_URL;
 //   reads from the replicas in BENCH_READ_DATABASE_URL when set)
 // Generates a release of N companies, imports it into the store (rows/s), starts the service
 // on a free port of 127.0.0.1 and drives closed-loop load at it: a constant route (the host's
 // noise floor, since the host steals CPU from minute to minute), lookups and name searches.
 // Reports p50/p99 latency and throughput, flat out (each connection sends as soon as it has
-// its reply) and paced at a fixed rate. With --dir, a release or database already there is
-// used again. Not a test: figures depend on the machine.
+// its reply) and paced at a fixed rate, and lookups paced beside name searches paced. Every
+// rate is also given as a share of the constant route's in the same run, with the host's load
+// (`uptime`). With --dir, a release or database already there is used again; --release reads
+// an already generated release folder. Not a test: figures depend on the machine.
 
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +26,8 @@ import { SERVER_DIR } from '../settings.ts';
 import { intFlag, parseArgs } from './args.ts';
 import { namePaths } from './bench_queries.ts';
 import type { LoadJob, LoadResult } from './bench-load.ts';
+import { scenarioTable, summarise, withRatios } from './bench_report.ts';
+import type { BenchReport, Row } from './bench_report.ts';
 
 /** Establishments in a full Receita release, for the projection. */
 const FULL_RELEASE_ESTABLISHMENTS = 66_000_000;
@@ -48,11 +53,8 @@ if (only !== '' && only !== 'lookup' && only !== 'name')
   throw new Error('--only must be lookup or name');
 // PostgreSQL connections per service process (the server's max_connections bounds the sum).
 const pgConnections = intFlag(args, 'pg-connections', 4);
-
-function percentile(sorted: Float64Array, p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
+// Reader threads per SQLite service process, for name searches.
+const readers = intFlag(args, 'readers', 2);
 
 function load(port: number, paths: string[], secs: number, rate = 0): Promise<LoadResult[]> {
   const per = Math.max(1, Math.floor(connections / loadThreads));
@@ -83,40 +85,6 @@ function load(port: number, paths: string[], secs: number, rate = 0): Promise<Lo
   );
 }
 
-interface Row {
-  scenario: string;
-  requests: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  statuses: Record<string, number>;
-}
-
-function summarise(scenario: string, results: LoadResult[]): Row {
-  const all = new Float64Array(results.reduce((s, r) => s + r.count, 0));
-  let o = 0;
-  for (const r of results) {
-    all.set(r.latencies, o);
-    o += r.count;
-  }
-  all.sort();
-  const statuses: Record<string, number> = {};
-  for (const r of results) {
-    for (const [k, n] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + n;
-  }
-  const secs = Math.max(...results.map((r) => r.seconds));
-  return {
-    scenario,
-    requests: all.length,
-    perSecond: all.length / secs,
-    p50: percentile(all, 50) / 1000,
-    p99: percentile(all, 99) / 1000,
-    errors: results.reduce((s, r) => s + r.errors, 0),
-    statuses,
-  };
-}
-
 /**
  * Requests drawn from the generated release itself (company i depends only on seed and i), so
  * both stores get the same paths for the same release.
@@ -145,7 +113,7 @@ async function startServer(file: string): Promise<{ port: number; stop: () => Pr
           READ_DATABASE_URL: process.env.BENCH_READ_DATABASE_URL ?? '',
           DATABASE_CONNECTIONS: String(pgConnections),
         }
-      : { SQLITE_PATH: file, DATABASE_URL: '', READ_DATABASE_URL: '' };
+      : { SQLITE_PATH: file, DATABASE_URL: '', READ_DATABASE_URL: '', READERS: String(readers) };
   const child = spawn(
     process.execPath,
     [...process.execArgv, path.join(SERVER_DIR, 'src', 'main.ts')],
@@ -191,7 +159,7 @@ async function importOnce(release: string, file: string): Promise<ImportSummary>
 async function main(): Promise<void> {
   const dir = args.flags.get('dir') ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cadastrix-bench-'));
   const keep = args.flags.has('dir');
-  const release = path.join(dir, `release-${companies}-${seed}`);
+  const release = args.flags.get('release') ?? path.join(dir, `release-${companies}-${seed}`);
   const file = path.join(dir, `bench-${companies}-${seed}.sqlite`);
   // What the last import into this store measured; its presence means the data is in place.
   const previous = path.join(dir, `${store}-${companies}-${seed}.json`);
@@ -229,6 +197,7 @@ async function main(): Promise<void> {
     const names = namePaths(r, 20_000, seed, companies);
     const server = await startServer(file);
     const rows: Row[] = [];
+    const uptime = [execFileSync('uptime').toString().trim()];
     try {
       await load(server.port, lookups, 2); // Warm the page cache and the JIT.
       await load(server.port, names, 2);
@@ -246,16 +215,33 @@ async function main(): Promise<void> {
         await run('name search /cnpj', names);
         await run('name search /cnpj', names, nameRate);
       }
+      if (only === '') {
+        // A slow name search must not hold up the lookups queued behind it.
+        const [l, n] = await Promise.all([
+          load(server.port, lookups, seconds, lookupRate),
+          load(server.port, names, seconds, nameRate),
+        ]);
+        const beside = `beside name search at ${formatCount(nameRate)}/s`;
+        rows.push(
+          summarise(`lookup /v1/cnpj, paced at ${formatCount(lookupRate)}/s, ${beside}`, l),
+        );
+        rows.push(
+          summarise(`name search /cnpj, paced at ${formatCount(nameRate)}/s, beside lookups`, n),
+        );
+      }
     } finally {
       await server.stop();
     }
+    uptime.push(execFileSync('uptime').toString().trim());
+    const scenarios = withRatios(rows);
 
-    const report = {
+    const report: BenchReport = {
       store,
       companies,
       establishments: estRows,
       cores: os.availableParallelism(),
       serverWorkers: workers,
+      readers: store === 'sqlite' ? readers : 0,
       connections,
       importSeconds: importSecs,
       rowsPerSecond: rowsRead / importSecs,
@@ -263,7 +249,8 @@ async function main(): Promise<void> {
       databaseBytes: summary.bytes,
       importerMB,
       fullReleaseMinutes: FULL_RELEASE_ESTABLISHMENTS / (estRows / importSecs) / 60,
-      scenarios: rows,
+      uptime,
+      scenarios,
     };
     const mb = (summary.bytes / 1e6).toFixed(0);
     const lines = [
@@ -271,13 +258,9 @@ async function main(): Promise<void> {
       `${store}: ${formatCount(companies)} companies, ${formatCount(estRows)} establishments; ${os.availableParallelism()} cores; ${workers} server workers, ${connections} connections`,
       `import: ${formatDuration(importSecs * 1000)}, ${formatCount(rowsRead / importSecs)} rows/s, ${formatCount(estRows / importSecs)} establishments/s, database ${mb} MB, importer peak ${importerMB.toFixed(0)} MB`,
       `full release (${formatCount(FULL_RELEASE_ESTABLISHMENTS)} establishments) at this rate: ${formatDuration(report.fullReleaseMinutes * 60_000)}`,
+      ...uptime,
       '',
-      '| scenario | requests | per second | p50 ms | p99 ms | errors |',
-      '|---|---:|---:|---:|---:|---:|',
-      ...rows.map(
-        (x) =>
-          `| ${x.scenario} | ${formatCount(x.requests)} | ${formatCount(x.perSecond)} | ${x.p50.toFixed(2)} | ${x.p99.toFixed(2)} | ${x.errors} |`,
-      ),
+      ...scenarioTable(scenarios),
     ];
     console.log(lines.join('\n'));
     const json = args.flags.get('json');

@@ -7,19 +7,28 @@ import type { Candidate } from '../types.ts';
 
 /** A word in at least this share of a shard's names is checked, not searched (see plan). */
 const DENSE = 0.08;
-/**
- * Candidates checked before a search hands every word to the index instead. Checking beats
- * FTS5 stepping the common words' lists even when most candidates fail (measured on whole
- * razões sociais: mean 3.6 ms against 4.2 ms when giving up after 200); the limit only caps
- * a rare word that is not rare enough (30 ms).
- */
-const MAX_CHECKED = 3000;
-/** Words in the FTS5 expression when some are left to the check. */
-const MAX_DRIVING = 3;
+/** Candidates checked, under a quarter of them passing, before one more word joins the expression. */
+const WIDEN_AFTER = 256;
+/** What checking a candidate costs, in postings FTS5 steps in the same time (measured). */
+const CHECK_COST = 1000;
+/** Candidates read at once at most. */
+const MAX_BATCH = 4096;
 
 /** An FTS5 string: the words come from queryWords, letters and digits only, never a quote. */
 function quote(word: string): string {
   return `"${word}"`;
+}
+
+interface Part {
+  expr: string;
+  /** Names holding the word, or a bound on them. */
+  df: number;
+  /** A prefix with too many completions to OR, which FTS5 merges before it starts. */
+  merged?: boolean;
+}
+
+function expression(parts: Part[]): string {
+  return parts.map((p) => p.expr).join(' AND ');
 }
 
 interface Plan {
@@ -60,11 +69,8 @@ export class SqliteNameSearch {
     );
     this.df = db.prepare('SELECT df FROM vocab WHERE term = ?').pluck();
     this.prefixDf = db
-      .prepare(
-        `SELECT sum(df) FROM (SELECT df FROM vocab WHERE term >= ? AND term < ?
-         LIMIT ${MAX_EXPANSION + 1})`,
-      )
-      .pluck();
+      .prepare('SELECT count(*), coalesce(sum(df), 0) FROM vocab WHERE term >= ? AND term < ?')
+      .raw();
     const wholes = Array.from({ length: count }, (_, i) => `SELECT r FROM whole_${i} WHERE h = @h`);
     this.whole = db.prepare(`${wholes.join(' UNION ALL ')} ORDER BY 1 LIMIT @n`).pluck();
   }
@@ -98,20 +104,30 @@ export class SqliteNameSearch {
     }
 
     // Words left out of the FTS5 expression are checked on the candidates it yields. When
-    // most candidates fail the check, the search goes on, from the same rowid, with every word
-    // in the expression: candidates already checked were answered right either way.
-    let plan = this.plan(words, false);
-    if (plan === null) return out;
+    // most candidates fail the check, the search goes on, from the same rowid, with one more
+    // word in the expression (words that go together, like NOSSA SENHORA APARECIDA, narrow
+    // less than their counts promise): candidates already checked were answered right either way.
+    const parts = this.parts(words);
+    if (parts === null) return out;
+    let widened = 0;
+    let plan = this.choose(parts, widened);
     let examined = 0;
+    let passed = 0;
+    // Each batch restarts the FTS5 query past the last rowid, which costs a seek in every
+    // list: batches grow while the check keeps rejecting candidates.
+    let grow = 1;
     for (const shard of this.shards) {
       let after = -1;
       for (;;) {
-        const want = plan.check ? 4 * (limit - out.length) + 16 : limit - out.length + taken.size;
+        const want = plan.check
+          ? Math.min(MAX_BATCH, grow * (4 * (limit - out.length) + 16))
+          : limit - out.length + taken.size;
         const found = this.matchShard(shard, plan.expr, after, want);
         for (const r of found) {
           if (taken.has(r)) continue;
           const c = this.candidateAt(r);
           if (!c || (plan.check && !holdsWords(c, folded))) continue;
+          passed++;
           out.push(c);
           if (out.length >= limit) return out;
         }
@@ -121,9 +137,13 @@ export class SqliteNameSearch {
           continue;
         }
         examined += found.length;
-        if (examined > MAX_CHECKED) {
-          // Rerun this shard's rest, and the next shards, with every word in the expression.
-          plan = this.plan(words, true)!;
+        grow *= 4;
+        if (examined > WIDEN_AFTER && passed < examined / 4) {
+          // This shard's rest, and the next shards, with one more word in the expression.
+          plan = this.choose(parts, ++widened);
+          examined = 0;
+          passed = 0;
+          grow = 1;
           if (found.length > 0) after = found[found.length - 1];
           continue;
         }
@@ -179,10 +199,15 @@ export class SqliteNameSearch {
    * instead (`check`).
    */
   private plan(words: string[], exact: boolean): Plan | null {
+    const parts = this.parts(words);
+    return parts === null ? null : this.choose(parts, exact ? parts.length : 0);
+  }
+
+  /** Each word's part of an FTS5 expression, with the names it is in; null when none. */
+  private parts(words: string[]): Part[] | null {
     const lastIndex = words.length - 1;
     const dense = DENSE * this.docs;
-    // merged: a prefix with too many completions to OR, which FTS5 merges before it starts.
-    const parts: { expr: string; df: number; merged?: boolean }[] = [];
+    const parts: Part[] = [];
     for (let i = 0; i < words.length; i++) {
       const folded = foldWord(words[i]);
       const ascii = /^[a-z0-9]+$/.test(folded);
@@ -197,10 +222,15 @@ export class SqliteNameSearch {
         continue;
       }
       if (PREFIX_INDEX.includes(folded.length)) {
-        // Completions counted up to the expansion limit: enough to tell rare from common.
-        const df = this.prefixDf.get(folded, `${folded}${AFTER_ALL}`) as number | null;
-        if (df === null) return null;
-        parts.push({ expr: `${quote(words[i])}*`, df: folded.length <= 2 ? dense : df });
+        // FTS5 reads the prefix's own list. Its completions' counts bound its names from
+        // above; a one- or two-letter prefix has too many to count, and is common anyway.
+        if (folded.length <= 2) {
+          parts.push({ expr: `${quote(words[i])}*`, df: this.docs });
+          continue;
+        }
+        const [n, sum] = this.prefixDf.get(folded, `${folded}${AFTER_ALL}`) as [number, number];
+        if (n === 0) return null;
+        parts.push({ expr: `${quote(words[i])}*`, df: sum });
         continue;
       }
       const terms = this.expand.all(folded, `${folded}${AFTER_ALL}`) as {
@@ -220,16 +250,36 @@ export class SqliteNameSearch {
         parts.push({ expr: or, df });
       }
     }
-    if (exact) return { expr: parts.map((p) => p.expr).join(' AND '), check: false };
-    // The rarest word drives; up to two more narrow the candidates, unless they are common or
-    // a prefix FTS5 would first have to merge completion by completion.
+    return parts;
+  }
+
+  /**
+   * The rarest word drives; another joins the expression when stepping its list costs less
+   * than checking the candidates it would remove. FTS5 steps a list at a cost in its length
+   * (it skips little), a check costs what stepping CHECK_COST postings does, and the
+   * candidates are estimated as if the words were independent. Prefixes FTS5 would first
+   * merge completion by completion stay out. `widen` adds that many of the words left out,
+   * rarest first; when none is left out, or the rarest word is common, every word is in.
+   */
+  private choose(parts: Part[], widen: number): Plan {
     const byRarity = [...parts].sort((a, b) => a.df - b.df);
+    if (byRarity[0].df >= DENSE * this.docs) return { expr: expression(parts), check: false };
     const use = [byRarity[0]];
+    const out: Part[] = [];
+    let candidates = byRarity[0].df;
     for (const p of byRarity.slice(1)) {
-      if (use.length < MAX_DRIVING && p.df < dense && !p.merged) use.push(p);
+      if (p.merged || p.df >= CHECK_COST * candidates) {
+        out.push(p);
+        continue;
+      }
+      use.push(p);
+      candidates *= p.df / Math.max(1, this.docs);
     }
-    if (byRarity[0].df >= dense) use.splice(0, use.length, ...parts);
-    return { expr: use.map((p) => p.expr).join(' AND '), check: use.length < parts.length };
+    use.push(...out.filter((p) => !p.merged).slice(0, widen));
+    if (use.length === parts.length || widen > out.length) {
+      return { expr: expression(parts), check: false };
+    }
+    return { expr: expression(use), check: true };
   }
 
   private candidateAt(r: number): Candidate | null {
