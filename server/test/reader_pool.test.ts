@@ -75,7 +75,9 @@ describe('name search on reader threads', () => {
       'x'.repeat(301),
     ]) {
       const [a, b] = await Promise.all([pooled.get(`/cnpj/${q}`), direct.get(`/cnpj/${q}`)]);
-      assert.deepEqual(a, b, q);
+      // The Date header may tick between the two replies.
+      const undated = (r: typeof a) => ({ ...r, headers: { ...r.headers, date: '' } });
+      assert.deepEqual(undated(a), undated(b), q);
     }
     assert.equal((await pooled.get(`/cnpj/${'x'.repeat(301)}`)).status, 400);
   });
