@@ -19,6 +19,8 @@ import { AppBloc } from './app_bloc';
 import { CompanyListBloc } from './modules/company_list/company_list_bloc';
 import { CompanyListRepository } from './modules/company_list/repositories/company_list_repository';
 import { HomeModule } from './modules/home/home_module';
+import { PartnerBloc } from './modules/partner/partner_bloc';
+import { PartnerRepository } from './modules/partner/repositories/partner_repository';
 import { SearchByCnpjBloc } from './modules/search_by_cnpj/search_by_cnpj_bloc';
 import { SearchByCnpjModule } from './modules/search_by_cnpj/search_by_cnpj_module';
 import { SearchByNameRepository } from './modules/search_by_name/repositories/search_by_name_repository';
@@ -60,6 +62,11 @@ export class AppModule extends Module {
     bind(SearchByCnpjRepository, () => new SearchByCnpjRepository()),
     bind(SearchByCnpjBloc, (i) => new SearchByCnpjBloc(i.get(SearchByCnpjRepository))),
     bind(AnalyticsBloc, (i) => new AnalyticsBloc(i.get(AnalyticsClient))),
+    bind(PartnerRepository, () => new PartnerRepository()),
+    bind(
+      PartnerBloc,
+      (i) => new PartnerBloc(i.get(PartnerRepository), i.get(SearchByCnpjRepository)),
+    ),
     bind(SearchByNameRepository, () => new SearchByNameRepository()),
     bind(
       SearchByNameBloc,

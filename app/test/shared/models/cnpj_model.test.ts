@@ -6,6 +6,7 @@ import {
   isStoredForm,
   Qsa,
 } from '../../../src/app/shared/models/cnpj_model';
+import * as Released from '../../fixtures/released_cnpj_model';
 import { LIST_KEYS, STORED_KEYS } from '../../fixtures/stored_keys';
 
 const TEXT_KEYS = STORED_KEYS.filter((k) => !LIST_KEYS.includes(k) && k !== 'dt_save');
@@ -158,5 +159,106 @@ describe('isStoredForm', () => {
     ],
   ])('refuses %s', (_why, change) => {
     expect(isStoredForm(change(stored()))).toBe(false);
+  });
+});
+
+describe('the Simples keys and the partner id', () => {
+  const simples = {
+    optante: true,
+    data_opcao: '15/11/2012',
+    data_exclusao: null,
+    ultima_atualizacao: '2026-11-14T00:00:00.000Z',
+  };
+  const simei = { ...simples, optante: false, data_opcao: null };
+  const reply = () => ({
+    ...serviceReply(),
+    qsa: [
+      { qual: '49-Sócio-Administrador', nome: 'ANA', id: 'pf.123456.QU5B' },
+      { qual: '22-Sócio', nome: 'OUTRA FONTE' },
+    ],
+    simples,
+    simei,
+  });
+
+  it('reads them and stores them after capital_social, an entry without an id as before', () => {
+    const m = CnpjModel.fromJson(reply());
+    expect(m.simples?.optante).toBe(true);
+    expect(m.simples?.dataOpcao).toBe('15/11/2012');
+    expect(m.simei?.optante).toBe(false);
+    expect(m.qsa?.map((q) => q.id)).toEqual(['pf.123456.QU5B', undefined]);
+    const json = m.toJson();
+    const keys = Object.keys(json);
+    expect(keys.slice(keys.indexOf('capital_social'))).toEqual([
+      'capital_social',
+      'simples',
+      'simei',
+      'dt_save',
+    ]);
+    expect(JSON.stringify(json.qsa)).toBe(
+      '[{"qual":"49-Sócio-Administrador","nome":"ANA","id":"pf.123456.QU5B"},' +
+        '{"qual":"22-Sócio","nome":"OUTRA FONTE"}]',
+    );
+    expect(json.simples).toEqual(simples);
+    expect(isStoredForm(json)).toBe(true);
+    expect(CnpjModel.fromJson(JSON.parse(JSON.stringify(json))).toJson()).toEqual(json);
+  });
+
+  it.each([
+    ['a text as the block', { simples: 'S' }],
+    ['a list as the block', { simei: [] }],
+    ['a text as "optante"', { simples: { ...simples, optante: 'true' } }],
+    ['a number as a date', { simei: { ...simei, data_exclusao: 20090701 } }],
+    ['a number as the id', { qsa: [{ qual: 'x', nome: 'y', id: 7 }] }],
+  ])('fails with a type error on %s', (_why, json) => {
+    expect(() => CnpjModel.fromJson({ ...reply(), ...json })).toThrow(CnpjDecodeError);
+  });
+
+  it.each([
+    [
+      'a block with a missing key',
+      ({ simples: _s, ...j }: Record<string, unknown>) => ({
+        ...j,
+        simples: { optante: true },
+      }),
+    ],
+    [
+      'a block after dt_save',
+      ({ simei: s, ...j }: Record<string, unknown>) => ({ ...j, simei: s }),
+    ],
+    [
+      'an entry key after the id',
+      (j: Record<string, unknown>) => ({
+        ...j,
+        qsa: [{ qual: 'a', nome: 'b', id: 'c', x: 'd' }],
+      }),
+    ],
+  ])('isStoredForm refuses %s', (_why, change) => {
+    expect(isStoredForm(change(CnpjModel.fromJson(reply()).toJson()))).toBe(false);
+  });
+
+  it('an entry stored by the released app reads back unchanged and shows no Simples', () => {
+    const stored = Released.CnpjModel.fromJson({
+      ...serviceReply(),
+      dt_save: '2026-01-02 03:04:05.678',
+    }).toJson();
+    expect(isStoredForm(stored)).toBe(true);
+    const m = CnpjModel.fromJson(stored);
+    expect(m.simples).toBeUndefined();
+    expect(m.qsa?.[0].id).toBeUndefined();
+    expect(JSON.stringify(m.toJson())).toBe(JSON.stringify(stored));
+  });
+
+  it('an entry stored now opens in the released app, which keeps all it knows of it', () => {
+    const now = CnpjModel.fromJson({ ...reply(), dt_save: '2026-11-20 10:00:00.000' }).toJson();
+    const text = JSON.stringify([now]);
+    // The released store takes an entry that is not in its stored form through its reader.
+    const [entry] = (JSON.parse(text) as Record<string, unknown>[]).map((e) =>
+      Released.isStoredForm(e) ? e : Released.CnpjModel.fromJson(e).toJson(),
+    );
+    const { simples: _s, simei: _m, qsa, ...rest } = now;
+    expect(entry).toEqual({
+      ...rest,
+      qsa: (qsa as Record<string, unknown>[]).map(({ id: _id, ...q }) => q),
+    });
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 import { AppModule } from '../../../src/app/app_module';
 import { FavoriteBloc } from '../../../src/app/shared/blocs/favorite_bloc';
-import { AtividadePrincipal, CnpjModel } from '../../../src/app/shared/models/cnpj_model';
+import { AtividadePrincipal, CnpjModel, Qsa } from '../../../src/app/shared/models/cnpj_model';
 import { DetailPage } from '../../../src/app/shared/pages/detail_page';
 import { CnpjPrint } from '../../../src/app/shared/utils/cnpj_print';
 import { bind, Modular } from '../../../src/core/modular';
@@ -209,6 +209,46 @@ describe('detail content', () => {
     fireEvent.press(screen.getByTestId('detail-tab-0'));
     expect(screen.getByTestId('detail-visao-geral')).toBeTruthy();
     expect(screen.getByTestId('detail-tab-1')).not.toBeSelected();
+    await favorites.answerCheck(false);
+  });
+});
+
+describe('partners tab', () => {
+  it('makes a partner with an id a button that opens their page; one without stays text', async () => {
+    show(
+      company({
+        qsa: [
+          Object.assign(new Qsa(), { nome: 'ANA', qual: '49-Sócio', id: 'pf.123456.QU5B' }),
+          Object.assign(new Qsa(), { nome: 'SEM ID', qual: '22-Sócio' }),
+        ],
+      }),
+    );
+    fireEvent.press(screen.getByTestId('detail-tab-2'));
+    expect(screen.queryByTestId('detail-socio-1')).toBeNull();
+    expect(screen.getByText('SEM ID')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('detail-socio-0'));
+    const [sheet] = Modular.to.overlays.snapshot();
+    expect(sheet.element.props).toMatchObject({
+      id: 'pf.123456.QU5B',
+      nome: 'ANA',
+      fromCnpj: '12.345.678/0001-90',
+    });
+    Modular.to.pop();
+    await favorites.answerCheck(false);
+  });
+
+  it('shows the Simples and MEI lines under the status', async () => {
+    const block = { optante: true, data_opcao: '15/11/2012', data_exclusao: null };
+    show(
+      Object.assign(company(), {
+        simples: CnpjModel.fromJson({ simples: block }).simples,
+        simei: CnpjModel.fromJson({ simei: { ...block, optante: false, data_opcao: null } }).simei,
+      }),
+    );
+    expect(screen.getAllByTestId('detail-simples').map((t) => t.props.children)).toEqual([
+      'Simples Nacional: optante desde 15/11/2012',
+      'MEI: não',
+    ]);
     await favorites.answerCheck(false);
   });
 });

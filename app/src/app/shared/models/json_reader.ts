@@ -36,6 +36,21 @@ export function readText(json: Json, key: string): string | undefined {
   return v;
 }
 
+/** A boolean, or undefined for a missing key or null; anything else is a type error. */
+export function readBool(json: Json, key: string): boolean | undefined {
+  const v = own(json, key);
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw new CnpjDecodeError(key, 'a boolean', v);
+  return v;
+}
+
+/** An object decoded by `decode`, or undefined for a missing key or null. */
+export function readObject<T>(json: Json, key: string, decode: (e: Json) => T): T | undefined {
+  const v = own(json, key);
+  if (v === undefined || v === null) return undefined;
+  return decode(requireObject(v, key));
+}
+
 /** A list of objects each decoded by `decode`, or undefined for a missing key or null. */
 export function readList<T>(json: Json, key: string, decode: (e: Json) => T): T[] | undefined {
   const v = own(json, key);

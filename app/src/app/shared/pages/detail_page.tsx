@@ -7,6 +7,7 @@ import { FavoriteBloc } from '../blocs/favorite_bloc';
 import type { CnpjModel } from '../models/cnpj_model';
 import { CnpjPrint } from '../utils/cnpj_print';
 import { Util } from '../utils/util';
+import { openPartnerPage } from '../../modules/partner/partner_page';
 import { DetailFooter } from './detail/detail_footer';
 import { DetailHeader } from './detail/detail_header';
 import { DetailTabs } from './detail/detail_tabs';
@@ -72,7 +73,20 @@ export function DetailPage({ cnpj }: { cnpj: CnpjModel }) {
         </View>
         <View style={{ height: text(30) }} />
         <DetailTabs selected={selected} onSelect={setSelected} util={util} screen={screen} />
-        <OptionSelected index={selected} record={cnpj} util={util} screen={screen} />
+        <OptionSelected
+          index={selected}
+          record={cnpj}
+          util={util}
+          screen={screen}
+          onOpenPartner={(q) =>
+            void openPartnerPage({
+              id: q.id ?? '',
+              nome: q.nome ?? '',
+              fromCnpj: cnpj.cnpj,
+              openDetail: (record) => void openDetailSheet(record),
+            })
+          }
+        />
       </ScrollView>
       <DetailFooter
         favorite={favorite}

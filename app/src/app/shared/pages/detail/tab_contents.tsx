@@ -1,7 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
-import type { CnpjModel } from '../../models/cnpj_model';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { CnpjModel, Qsa } from '../../models/cnpj_model';
 import type { ScreenContext, Util } from '../../utils/util';
 import { DARK_GREY, situacaoStyle } from './colors';
+import { simplesLines } from './simples_lines';
 
 interface Props {
   record: CnpjModel;
@@ -54,6 +56,11 @@ export function VisaoGeral({ record, util, screen }: Props) {
           {status.text}
         </Text>
       </View>
+      {simplesLines(record).map((line) => (
+        <Text key={line} style={[styles.body, styles.simples, body]} testID="detail-simples">
+          {line}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -76,24 +83,52 @@ export function AtividadesSecundarias({ record, util, screen }: Props) {
   );
 }
 
-/** The partners tab: each partner's name in bold over their role. */
-export function Socios({ record, util, screen }: Props) {
+interface SociosProps extends Props {
+  /** Opens the partner's companies; rows of partners without an id do not react. */
+  onOpenPartner?: (partner: Qsa) => void;
+}
+
+/** The partners tab: each partner's name in bold over their role, tappable when it can list
+ * the partner's companies. */
+export function Socios({ record, util, screen, onOpenPartner }: SociosProps) {
   const { text14, text16 } = sizes(util, screen);
   return (
     <View style={styles.column} testID="detail-socios">
       <Text style={[styles.title, { fontSize: text16 }]}>Quadro de sócios</Text>
-      {(record.qsa ?? []).map((q, i) => (
-        <View key={i} style={styles.row}>
-          <Text style={[styles.bold, { fontSize: text14 }]}>{q.nome ?? 'N/A'}</Text>
-          <Text>{q.qual ?? 'N/A'}</Text>
-        </View>
-      ))}
+      {(record.qsa ?? []).map((q, i) => {
+        const lines = (
+          <View style={styles.partnerLines}>
+            <Text style={[styles.bold, { fontSize: text14 }]}>{q.nome ?? 'N/A'}</Text>
+            <Text>{q.qual ?? 'N/A'}</Text>
+          </View>
+        );
+        if (!q.id || !onOpenPartner) {
+          return (
+            <View key={i} style={styles.row}>
+              {lines}
+            </View>
+          );
+        }
+        return (
+          <Pressable
+            key={i}
+            style={[styles.row, styles.partner]}
+            accessibilityRole="button"
+            accessibilityHint="Mostra as empresas deste sócio"
+            testID={`detail-socio-${i}`}
+            onPress={() => onOpenPartner(q)}
+          >
+            {lines}
+            <MaterialCommunityIcons name="chevron-right" size={24} color="#2E3137" />
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
 
 /** The content of a tab: 1 the secondary activities, 2 the partners, anything else the overview. */
-export function OptionSelected({ index, ...props }: Props & { index: number }) {
+export function OptionSelected({ index, ...props }: SociosProps & { index: number }) {
   if (index === 1) return <AtividadesSecundarias {...props} />;
   if (index === 2) return <Socios {...props} />;
   return <VisaoGeral {...props} />;
@@ -105,7 +140,10 @@ const styles = StyleSheet.create({
   body: { color: DARK_GREY, textAlign: 'left' },
   bold: { fontWeight: '700' },
   row: { marginBottom: 8 },
+  partner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  partnerLines: { flex: 1 },
   situacaoLabel: { marginTop: 12 },
+  simples: { marginTop: 8 },
   status: { borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   statusText: { fontWeight: '700', textAlign: 'center' },
 });

@@ -1,0 +1,226 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { Modular, SheetDragArea, useService } from '../../../core/modular';
+import { useStreamEvents } from '../../../core/streams/use_stream_events';
+import { useScreen } from '../../../core/ui/screen';
+import { HistoricBloc } from '../../shared/blocs/historic_bloc';
+import { Message } from '../../shared/components/message';
+import type { CnpjModel } from '../../shared/models/cnpj_model';
+import { removeCnpjSeparators } from '../../shared/utils/mask_cnpj';
+import { Util } from '../../shared/utils/util';
+import {
+  failureText,
+  isLoading,
+  takeResult,
+  type ResultActions,
+} from '../search_by_cnpj/search_by_cnpj_result';
+import { PartnerCompanyRow } from './components/partner_company_row';
+import type { EmpresaDoSocioModel } from './models/partner_companies_model';
+import { PartnerBloc } from './partner_bloc';
+import type { PartnerListState } from './partner_list_bloc';
+
+export interface PartnerPageProps {
+  /** The partner's id, from the record's "qsa". */
+  id: string;
+  /** The partner's name as the record has it: the page's title. */
+  nome: string;
+  /** The CNPJ of the record the page was opened from. */
+  fromCnpj?: string;
+  /** Shows a company's sheet (the detail screen, which opens this page). */
+  openDetail(record: CnpjModel): void;
+}
+
+const place = (e: EmpresaDoSocioModel) => [e.municipio, e.uf].filter((s) => s).join(' - ');
+
+/** A partner's companies, in a sheet over the company they were opened from. */
+export function PartnerPage({ id, nome, fromCnpj, openDetail }: PartnerPageProps) {
+  const partners = useService(PartnerBloc);
+  const historicBloc = useService(HistoricBloc);
+  const message = useService(Message);
+  const util = useService(Util);
+  const screen = useScreen();
+  const size = (n: number) => util.getadptiveComponents(screen, n);
+  const [list] = useState(() => partners.list(id));
+  const [lookup] = useState(() => partners.lookup());
+  const [opening, setOpening] = useState<string | null>(null);
+
+  useEffect(() => {
+    list.loadMore();
+    return () => {
+      list.dispose();
+      lookup.dispose();
+    };
+  }, [list, lookup]);
+
+  const afterFrame = (work: () => void) => requestAnimationFrame(() => work());
+  const state = useStreamEvents<PartnerListState>(
+    () => list.stateOut,
+    (s) => {
+      if (s.failure) {
+        const text = failureText(s.failure.error);
+        afterFrame(() => message.error(text));
+      }
+    },
+  );
+  const [actions] = useState<ResultActions>(() => ({
+    afterFrame,
+    openDetail,
+    error: (text) => message.error(text),
+    warning: (text) => message.warning(text),
+    saveHistoric: (record) => historicBloc.saveHistoric(record),
+    reset: () => lookup.cnpjIn.next(null),
+  }));
+  const latest = useStreamEvents(
+    () => lookup.cnpjOut,
+    (value) => {
+      if (!isLoading(value)) setOpening(null);
+      takeResult(value, actions);
+    },
+  );
+
+  /** Looks the company up; as a lookup does, its sheet opens and it joins the history. */
+  const open = (cnpj: string | undefined) => {
+    if (!cnpj || isLoading(latest)) return;
+    setOpening(cnpj);
+    lookup.cnpjIn.next(removeCnpjSeparators(cnpj));
+  };
+
+  const empresas = state?.empresas ?? [];
+  const done = state !== undefined && !state.loading && !state.hasMore;
+  const socio = state?.socio;
+  const onlyThisOne = done && empresas.length > 0 && empresas.every((e) => e.cnpj === fromCnpj);
+
+  const header = (
+    <View>
+      {socio?.cnpj ? (
+        <PartnerCompanyRow
+          title="Ficha da empresa sócia"
+          cnpj={socio.cnpj}
+          place={socio.nome ?? ''}
+          opening={opening === socio.cnpj}
+          size={size}
+          onPress={() => open(socio.cnpj)}
+          testID="partner-own-record"
+        />
+      ) : null}
+      {empresas.length > 0 ? (
+        <Text style={[styles.caption, { fontSize: size(14) }]}>Empresas em que é sócio</Text>
+      ) : null}
+    </View>
+  );
+
+  const empty = () => {
+    if (state === undefined || state.loading) {
+      return <ActivityIndicator style={styles.centre} size={40} color="#9969D3" />;
+    }
+    if (state.failure) {
+      return (
+        <View style={styles.centre} testID="partner-failed">
+          <Text style={[styles.note, { fontSize: size(14) }]}>
+            Não foi possível carregar as empresas.
+          </Text>
+          <Button mode="text" textColor="#9969D3" onPress={() => list.loadMore()}>
+            Tentar de novo
+          </Button>
+        </View>
+      );
+    }
+    return (
+      <Text style={[styles.note, styles.centre, { fontSize: size(14) }]} testID="partner-empty">
+        Nenhuma empresa encontrada para este sócio.
+      </Text>
+    );
+  };
+
+  return (
+    <View style={[styles.sheet, { height: screen.height * 0.9 }]} testID="partner-page">
+      <SheetDragArea>
+        <View style={styles.grip} />
+        <View style={styles.bar}>
+          <Pressable
+            onPress={() => Modular.to.pop()}
+            accessibilityRole="button"
+            accessibilityLabel="Voltar"
+            testID="partner-back"
+            style={styles.back}
+          >
+            <MaterialCommunityIcons name="arrow-left" size={24} color="#2E3137" />
+          </Pressable>
+          <Text
+            style={[styles.title, { fontSize: size(18) }]}
+            numberOfLines={1}
+            testID="partner-title"
+          >
+            {nome}
+          </Text>
+        </View>
+      </SheetDragArea>
+      <FlatList
+        testID="partner-list"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={empresas}
+        keyExtractor={(e, i) => e.cnpj ?? String(i)}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty()}
+        ListFooterComponent={
+          onlyThisOne ? (
+            <Text style={[styles.note, { fontSize: size(14) }]} testID="partner-no-other">
+              Nenhuma outra empresa deste sócio.
+            </Text>
+          ) : empresas.length > 0 && state?.loading ? (
+            <ActivityIndicator style={styles.more} color="#9969D3" testID="partner-more" />
+          ) : null
+        }
+        onEndReached={() => {
+          if (empresas.length > 0) list.loadMore();
+        }}
+        onEndReachedThreshold={0.5}
+        renderItem={({ item, index }) => (
+          <PartnerCompanyRow
+            title={item.razaoSocial ?? ''}
+            cnpj={item.cnpj ?? ''}
+            place={place(item)}
+            opening={opening === item.cnpj}
+            size={size}
+            onPress={() => open(item.cnpj)}
+            testID={`partner-row-${index}`}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+/** Opens a partner's page over the current sheet; resolves when it closes. */
+export function openPartnerPage(props: PartnerPageProps): Promise<unknown> {
+  return Modular.to.showBottomSheet(<PartnerPage {...props} />);
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  grip: {
+    alignSelf: 'center',
+    width: 38,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: '#D0D0D0',
+    marginTop: 10,
+  },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontWeight: '700', color: '#1F1F1F' },
+  list: { flex: 1, backgroundColor: '#F3F3F3' },
+  listContent: { paddingHorizontal: 12, paddingBottom: 16 },
+  caption: { color: '#5A5F69', marginTop: 12 },
+  note: { color: '#5A5F69', textAlign: 'center', marginVertical: 16 },
+  centre: { marginTop: 40, alignItems: 'center' },
+  more: { marginVertical: 16 },
+});

@@ -1,0 +1,22 @@
+import { settings } from '../../../../platform/settings';
+import { HttpClient, RequestFailure } from '../../../shared/repositories/http_client';
+import {
+  partnerCompaniesFromJson,
+  type PartnerCompaniesModel,
+} from '../models/partner_companies_model';
+
+/** The partner list of the lookup service: GET base + "socios/" + id + "/empresas". */
+export class PartnerRepository {
+  constructor(readonly client: HttpClient = new HttpClient(settings.cnpjApiUrl)) {}
+
+  /** One page of the partner's companies; `cursor` from the page before, none for the first. */
+  async getEmpresas(id: string, cursor?: string): Promise<PartnerCompaniesModel> {
+    const query = cursor === undefined ? '' : `?cursor=${encodeURIComponent(cursor)}`;
+    const reply = await this.client.get(`socios/${encodeURIComponent(id)}/empresas${query}`);
+    try {
+      return partnerCompaniesFromJson(reply.body);
+    } catch (cause) {
+      throw new RequestFailure('Reply is not a partner list', undefined, cause);
+    }
+  }
+}

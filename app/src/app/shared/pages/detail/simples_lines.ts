@@ -1,0 +1,22 @@
+import type { CnpjModel, Simples } from '../../models/cnpj_model';
+
+function simplesText(s: Simples): string {
+  if (s.optante) return s.dataOpcao ? `optante desde ${s.dataOpcao}` : 'optante';
+  return s.dataExclusao ? `excluída em ${s.dataExclusao}` : 'não optante';
+}
+
+function meiText(s: Simples): string {
+  if (s.optante) return s.dataOpcao ? `sim, desde ${s.dataOpcao}` : 'sim';
+  return s.dataExclusao ? `excluída em ${s.dataExclusao}` : 'não';
+}
+
+/**
+ * The overview's Simples Nacional and MEI lines; none for a record without the keys (another
+ * service, or an entry stored before they existed).
+ */
+export function simplesLines(record: CnpjModel): string[] {
+  const lines: string[] = [];
+  if (record.simples) lines.push(`Simples Nacional: ${simplesText(record.simples)}`);
+  if (record.simei) lines.push(`MEI: ${meiText(record.simei)}`);
+  return lines;
+}
