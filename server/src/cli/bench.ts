@@ -1,6 +1,6 @@
 // npm run bench -- [--store sqlite|postgres] --companies N [--seed S] [--workers W]
 //   [--connections C] [--seconds T] [--load-threads L] [--lookup-rate R] [--name-rate R]
-//   [--pg-connections P] [--readers R] [--only lookup|name] [--dir DIR] [--release DIR]
+//   [--pg-connections P] [--readers R] [--only lookup|name|partners] [--dir DIR] [--release DIR]
 //   [--json FILE]          (postgres: BENCH_DATABASE_URL, else DATABASE_URL;
 //   reads from the replicas in BENCH_READ_DATABASE_URL when set)
 // Generates a release of N companies, imports it into the store (rows/s), starts the service
@@ -26,6 +26,7 @@ import { SERVER_DIR } from '../settings.ts';
 import { intFlag, parseArgs } from './args.ts';
 import { namePaths } from './bench_queries.ts';
 import type { LoadJob, LoadResult } from './bench-load.ts';
+import { partnerPaths } from './bench_partners.ts';
 import { scenarioTable, summarise, withRatios } from './bench_report.ts';
 import type { BenchReport, Row } from './bench_report.ts';
 
@@ -49,8 +50,8 @@ const loadThreads = intFlag(args, 'load-threads', 4);
 const lookupRate = intFlag(args, 'lookup-rate', 10_000);
 const nameRate = intFlag(args, 'name-rate', 1_000);
 const only = args.flags.get('only') ?? '';
-if (only !== '' && only !== 'lookup' && only !== 'name')
-  throw new Error('--only must be lookup or name');
+if (only !== '' && only !== 'lookup' && only !== 'name' && only !== 'partners')
+  throw new Error('--only must be lookup, name or partners');
 // PostgreSQL connections per service process (the server's max_connections bounds the sum).
 const pgConnections = intFlag(args, 'pg-connections', 4);
 // Reader threads per SQLite service process, for name searches.
@@ -195,23 +196,25 @@ async function main(): Promise<void> {
     const r = new Rng(seed, 0xbe7c4);
     const lookups = lookupPaths(r, 50_000);
     const names = namePaths(r, 20_000, seed, companies);
+    const partners = partnerPaths(r, 20_000, seed, companies);
     const server = await startServer(file);
     const rows: Row[] = [];
     const uptime = [execFileSync('uptime').toString().trim()];
     try {
       await load(server.port, lookups, 2); // Warm the page cache and the JIT.
       await load(server.port, names, 2);
+      await load(server.port, partners, 2);
       const run = async (name: string, paths: string[], rate = 0): Promise<void> => {
         const label = rate > 0 ? `${name}, paced at ${formatCount(rate)}/s` : `${name}, flat out`;
         rows.push(summarise(label, await load(server.port, paths, seconds, rate)));
         console.error(`${label}: done`);
       };
       await run('constant route /healthz', ['/healthz']);
-      if (only !== 'name') {
+      if (only === '' || only === 'lookup') {
         await run('lookup /v1/cnpj', lookups);
         await run('lookup /v1/cnpj', lookups, lookupRate);
       }
-      if (only !== 'lookup') {
+      if (only === '' || only === 'name') {
         await run('name search /cnpj', names);
         await run('name search /cnpj', names, nameRate);
       }
@@ -228,6 +231,10 @@ async function main(): Promise<void> {
         rows.push(
           summarise(`name search /cnpj, paced at ${formatCount(nameRate)}/s, beside lookups`, n),
         );
+      }
+      if (only === '' || only === 'partners') {
+        await run('partner list /v1/socios, first page', partners);
+        await run('partner list /v1/socios, first page', partners, nameRate);
       }
     } finally {
       await server.stop();

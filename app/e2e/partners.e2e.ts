@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS, openHome, phonePage, ROOT, settle, useSession } from './harness';
+
+interface Partner {
+  nome: string;
+  doc: string;
+  cnpjs: string[];
+}
+const DEMO = JSON.parse(readFileSync(path.join(ROOT, 'server/demo-cnpjs.json'), 'utf8')) as {
+  partners: { recurring: Partner; namesake: Partner; many: Partner };
+  simples: {
+    optante: { cnpj: string; data_opcao: string };
+    excluded: { cnpj: string; data_opcao: string; data_exclusao: string };
+    absent: { cnpj: string };
+    mei: { cnpj: string; data_opcao_mei: string };
+  };
+};
+
+const masked = (c: string) =>
+  `${c.slice(0, 2)}.${c.slice(2, 5)}.${c.slice(5, 8)}/${c.slice(8, 12)}-${c.slice(12)}`;
+/** "2024-08-13" as the sheet writes it. */
+const dmy = (iso: string) => iso.split('-').reverse().join('/');
+
+async function lookUp(page: Page, cnpj: string): Promise<void> {
+  const field = page.getByTestId('search-by-cnpj-field');
+  await field.fill('');
+  await field.pressSequentially(cnpj);
+  await field.press('Enter');
+  await page.getByTestId('detail-page').last().waitFor();
+  await settle(page);
+}
+
+async function closeTop(page: Page): Promise<void> {
+  const sheets = page.getByTestId('sheet-overlay');
+  const n = await sheets.count();
+  await page
+    .getByTestId('sheet-barrier')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
+  for (let i = 0; i < 50 && (await sheets.count()) >= n; i++) await page.waitForTimeout(100);
+}
+
+const simplesLines = (page: Page) =>
+  page.getByTestId('detail-visao-geral').getByTestId('detail-simples').allInnerTexts();
+
+/** Opens the Sócios tab of the top sheet and taps the partner's row. */
+async function openPartner(page: Page, nome: string): Promise<void> {
+  const sheet = page.getByTestId('detail-page').last();
+  await sheet.getByTestId('detail-tab-2').click();
+  await sheet.locator('[data-testid^="detail-socio-"]', { hasText: nome }).first().click();
+  await page.getByTestId('partner-page').waitFor();
+  await page.getByTestId('partner-title').getByText(nome).waitFor();
+}
+
+const partnerRows = (page: Page) =>
+  page.getByTestId('partner-page').locator('[data-testid^="partner-row-"]');
+
+async function waitForCount(page: Page, n: number): Promise<void> {
+  for (let i = 0; i < 100 && (await partnerRows(page).count()) !== n; i++) {
+    await page.waitForTimeout(100);
+  }
+  assert.equal(await partnerRows(page).count(), n);
+}
+
+describe('Simples, MEI and a partner’s companies', () => {
+  const session = useSession({ api: true });
+
+  it('shows the Simples and MEI lines of an optante, an excluded company, one absent and a MEI', async () => {
+    const { page, context } = await phonePage(session.browser);
+    await openHome(page, session.web.url);
+    const { optante, excluded, absent, mei } = DEMO.simples;
+    const cases: [string, (string | RegExp)[]][] = [
+      [optante.cnpj, [`Simples Nacional: optante desde ${dmy(optante.data_opcao)}`, 'MEI: não']],
+      [excluded.cnpj, [`Simples Nacional: excluída em ${dmy(excluded.data_exclusao)}`, 'MEI: não']],
+      [absent.cnpj, ['Simples Nacional: não optante', 'MEI: não']],
+      [mei.cnpj, [/^Simples Nacional: optante/, `MEI: sim, desde ${dmy(mei.data_opcao_mei)}`]],
+    ];
+    for (const [cnpj, lines] of cases) {
+      await lookUp(page, cnpj);
+      const shown = await simplesLines(page);
+      assert.equal(shown.length, 2, cnpj);
+      lines.forEach((line, i) =>
+        typeof line === 'string'
+          ? assert.equal(shown[i], line, cnpj)
+          : assert.match(shown[i], line),
+      );
+      if (cnpj === excluded.cnpj)
+        await page.screenshot({ path: `${ARTIFACTS}/simples-excluded.png` });
+      await closeTop(page);
+    }
+    await context.close();
+  });
+
+  it('lists the companies of a partner from the sheet, and one of them opens as a lookup', async () => {
+    const { page, context } = await phonePage(session.browser);
+    await openHome(page, session.web.url);
+    const { recurring, namesake } = DEMO.partners;
+    await lookUp(page, recurring.cnpjs[0]);
+    await openPartner(page, recurring.nome);
+    await waitForCount(page, recurring.cnpjs.length);
+    const listed = await partnerRows(page).allInnerTexts();
+    for (const c of recurring.cnpjs) {
+      assert.ok(
+        listed.some((t) => t.includes(masked(c))),
+        `${c} listed`,
+      );
+    }
+    // The namesake with another CPF is another person.
+    for (const c of namesake.cnpjs) {
+      assert.ok(!listed.some((t) => t.includes(masked(c))), `${c} not listed`);
+    }
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}/partner-page.png` });
+
+    const other = recurring.cnpjs[1];
+    await partnerRows(page)
+      .filter({ hasText: masked(other) })
+      .click();
+    await page.getByTestId('detail-page').nth(1).waitFor();
+    await page
+      .getByTestId('detail-page')
+      .last()
+      .getByTestId('detail-cnpj-line')
+      .getByText(masked(other), { exact: false })
+      .waitFor();
+    // Both sheets closed, the history holds the company opened from the list.
+    await closeTop(page);
+    await closeTop(page);
+    await closeTop(page);
+    await page
+      .getByTestId('list-historic')
+      .getByTestId(`item-${masked(other)}`)
+      .waitFor({ timeout: 5000 });
+    await context.close();
+  });
+
+  it('loads further pages of a long list as it scrolls', async () => {
+    const { page, context } = await phonePage(session.browser);
+    await openHome(page, session.web.url);
+    const { many } = DEMO.partners;
+    assert.ok(many.cnpjs.length > 100, `${many.cnpjs.length} companies`);
+    await lookUp(page, many.cnpjs[0]);
+    await openPartner(page, many.nome);
+    await waitForCount(page, 50);
+    for (let i = 0; i < 40 && (await partnerRows(page).count()) < many.cnpjs.length; i++) {
+      await partnerRows(page).last().scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(150);
+    }
+    await waitForCount(page, many.cnpjs.length);
+    const texts = await partnerRows(page).allInnerTexts();
+    assert.equal(new Set(texts).size, texts.length);
+    await context.close();
+  });
+
+  it('opens a history entry stored before these keys: no Simples lines, partners as text', async () => {
+    const { page, context } = await phonePage(session.browser);
+    const old = {
+      atividade_principal: [{ text: 'Comércio varejista', code: '47.11-3-02' }],
+      data_situacao: '03/11/2005',
+      complemento: '',
+      tipo: 'MATRIZ',
+      nome: 'EMPRESA ANTIGA LTDA',
+      uf: 'SP',
+      telefone: '',
+      atividades_secundarias: [],
+      qsa: [{ qual: '49-Sócio-Administrador', nome: 'MARIA DA SILVA' }],
+      situacao: 'ATIVA',
+      bairro: 'CENTRO',
+      logradouro: 'RUA DAS FLORES',
+      numero: '100',
+      cep: '13.010-000',
+      municipio: 'CAMPINAS',
+      porte: 'MICRO EMPRESA',
+      abertura: '01/02/2003',
+      natureza_juridica: '206-2 - Sociedade Empresária Limitada',
+      fantasia: 'LOJA ANTIGA',
+      cnpj: '12.345.678/0001-95',
+      ultima_atualizacao: '2026-10-14T00:00:00.000Z',
+      status: 'OK',
+      email: '',
+      efr: '',
+      motivo_situacao: '',
+      situacao_especial: '',
+      data_situacao_especial: '',
+      capital_social: '1234.56',
+      dt_save: '2026-10-20 10:00:00.000',
+    };
+    await context.addInitScript((stored) => {
+      if (!localStorage.getItem('hist_key'))
+        localStorage.setItem('hist_key', JSON.stringify([stored]));
+    }, old);
+    await openHome(page, session.web.url);
+    await page.getByTestId('list-historic').getByTestId(`item-${old.cnpj}`).click();
+    await page.getByTestId('detail-page').waitFor();
+    await page.getByTestId('detail-situacao').waitFor();
+    assert.deepEqual(await simplesLines(page), []);
+    await page.getByTestId('detail-tab-2').click();
+    await page.getByTestId('detail-socios').getByText('MARIA DA SILVA').waitFor();
+    assert.equal(await page.locator('[data-testid^="detail-socio-"]').count(), 0);
+    await context.close();
+  });
+
+  it('shows the error snack bar on the partner page when the service is down', async () => {
+    const { page, context } = await phonePage(session.browser);
+    await openHome(page, session.web.url);
+    const { recurring } = DEMO.partners;
+    await lookUp(page, recurring.cnpjs[0]);
+    await session.api!.stop();
+    await openPartner(page, recurring.nome);
+    await page.getByTestId('partner-page').getByText('Erro momentâneo').waitFor();
+    await page.getByTestId('partner-failed').waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}/partner-service-down.png` });
+    await context.close();
+  });
+});
