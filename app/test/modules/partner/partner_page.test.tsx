@@ -9,6 +9,7 @@ import { CnpjModel } from '../../../src/app/shared/models/cnpj_model';
 import { RequestFailure } from '../../../src/app/shared/repositories/http_client';
 import { SearchByCnpjRepository } from '../../../src/app/shared/repositories/search_by_cnpj_repository';
 import { bind, Modular } from '../../../src/core/modular';
+import { SnackBarHost } from '../../../src/core/ui/snack_bar_host';
 import { AnalyticsClient } from '../../../src/platform/analytics_client';
 import { PushClient } from '../../../src/platform/push_client';
 import { FakeAnalyticsClient, FakePushClient } from '../../fakes';
@@ -85,6 +86,7 @@ function show(fromCnpj = '99.999.999/0001-91') {
         fromCnpj={fromCnpj}
         openDetail={(r) => opened.push(r)}
       />
+      <SnackBarHost queue={Modular.to.snackBars} />
     </PaperProvider>,
   );
 }
@@ -140,7 +142,7 @@ describe('partner page', () => {
     await waitFor(() => expect(screen.getByTestId('partner-no-other')).toBeTruthy());
   });
 
-  it('shows the error snack bar on its own frame when the service is down, and retries', async () => {
+  it('shows the error snack bar when the service is down, and retries', async () => {
     pages.push(new RequestFailure('Service unreachable'), {
       socio: {},
       empresas: [empresa(1)],
