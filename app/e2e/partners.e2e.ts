@@ -143,17 +143,33 @@ describe('Simples, MEI and a partner’s companies', () => {
     await openHome(page, session.web.url);
     const { many } = DEMO.partners;
     assert.ok(many.cnpjs.length > 100, `${many.cnpjs.length} companies`);
+    const pages: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/v1/socios/')) pages.push(new URL(req.url()).search);
+    });
     await lookUp(page, many.cnpjs[0]);
     await openPartner(page, many.nome);
-    await waitForCount(page, 50);
-    for (let i = 0; i < 40 && (await partnerRows(page).count()) < many.cnpjs.length; i++) {
+    await partnerRows(page).first().waitFor();
+    assert.deepEqual(pages, ['']);
+    // The list draws only the rows near the screen: follow the row indexes to the end.
+    const last = page.getByTestId(`partner-row-${many.cnpjs.length - 1}`);
+    for (let i = 0; i < 60 && !(await last.isVisible()); i++) {
       await partnerRows(page).last().scrollIntoViewIfNeeded();
-      await page.mouse.wheel(0, 4000);
+      await page.mouse.wheel(0, 3000);
       await page.waitForTimeout(150);
     }
-    await waitForCount(page, many.cnpjs.length);
-    const texts = await partnerRows(page).allInnerTexts();
-    assert.equal(new Set(texts).size, texts.length);
+    await last.waitFor();
+    const pagesNeeded = Math.ceil(many.cnpjs.length / 50);
+    assert.equal(pages.length, pagesNeeded);
+    assert.ok(
+      pages.slice(1).every((q) => q.startsWith('?cursor=')),
+      pages.join(' '),
+    );
+    assert.equal(
+      await page.getByTestId(`partner-row-${many.cnpjs.length}`).count(),
+      0,
+      'no row past the last company',
+    );
     await context.close();
   });
 
@@ -212,7 +228,7 @@ describe('Simples, MEI and a partner’s companies', () => {
     await lookUp(page, recurring.cnpjs[0]);
     await session.api!.stop();
     await openPartner(page, recurring.nome);
-    await page.getByTestId('partner-page').getByText('Erro momentâneo').waitFor();
+    await page.getByTestId('snack-bar').getByText('Erro momentâneo').waitFor();
     await page.getByTestId('partner-failed').waitFor();
     await settle(page);
     await page.screenshot({ path: `${ARTIFACTS}/partner-service-down.png` });
