@@ -176,6 +176,7 @@ const manyBasico = (i: number): string => String(20000000 + i);
 describe('a partner in several companies, over the service', () => {
   const scope = new Scope();
   let s: Served;
+  let pooled: Served;
   before(async () => {
     const dir = path.join(tempDir(scope), 'release');
     const companies: [string, string][] = [
@@ -235,6 +236,7 @@ describe('a partner in several companies, over the service', () => {
     const file = path.join(tempDir(scope), 'release.sqlite');
     await runImport(dir, file);
     s = await serve(scope, file);
+    pooled = await serve(scope, file, { readers: 1 });
   });
   after(() => scope.close());
 
@@ -334,6 +336,14 @@ describe('a partner in several companies, over the service', () => {
     assert.ok(seen.slice(active).every((e) => e.situacao === 'BAIXADA'));
     const cnpjs = seen.map((e) => e.cnpj);
     assert.deepEqual(cnpjs.slice(0, active), [...cnpjs.slice(0, active)].sort());
+  });
+
+  it('answers alike from a reader thread', async () => {
+    const id = (await qsa(cnpj(manyBasico(0))))[0].id;
+    const first = (await s.get(`/v1/socios/${id}/empresas`)).body;
+    assert.deepEqual((await pooled.get(`/v1/socios/${id}/empresas`)).body, first);
+    const url = `/v1/socios/${id}/empresas?cursor=${(first as { cursor: string }).cursor}`;
+    assert.deepEqual((await pooled.get(url)).body, (await s.get(url)).body);
   });
 
   it('answers an unknown partner with no companies, and a bad id or cursor with 400', async () => {

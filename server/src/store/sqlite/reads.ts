@@ -1,6 +1,7 @@
 // The reads the service runs on its reader threads, by name: the ones that can take long.
 // Arguments and results cross threads, so they are plain data.
 
+import type { PartnerPosition } from '../types.ts';
 import { SqliteRelease } from './release.ts';
 
 export function open(file: string): SqliteRelease {
@@ -13,4 +14,6 @@ export function close(release: SqliteRelease): void {
 
 export const READS = {
   searchByName: (r: SqliteRelease, query: string, limit: number) => r.searchByName(query, limit),
+  partnerCompanies: (r: SqliteRelease, id: string, after: PartnerPosition | null, limit: number) =>
+    r.partnerCompanies(id, after, limit),
 };

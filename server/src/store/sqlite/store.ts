@@ -98,7 +98,9 @@ export class SqliteStore implements Store {
     after: PartnerPosition | null,
     limit: number,
   ): Promise<PartnerPage> {
-    return this.release().partnerCompanies(id, after, limit);
+    const release = this.release();
+    if (!this.readers) return release.partnerCompanies(id, after, limit);
+    return this.readers.run(this.file, this.identity, 'partnerCompanies', id, after, limit);
   }
 
   async filterSource(): Promise<FilterSource> {
