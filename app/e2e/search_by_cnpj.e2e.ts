@@ -15,7 +15,7 @@ import {
   startWeb,
   type Running,
 } from './harness';
-import { LIST_KEYS, STORED_KEYS } from '../test/fixtures/stored_keys';
+import { OPTIONAL_KEYS, STORED_KEYS } from '../test/fixtures/stored_keys';
 
 interface DemoExamples {
   lookup: { real: { cnpj: string }; alphanumeric: { cnpj: string }; notFound: string };
@@ -158,11 +158,12 @@ describe('lookup by CNPJ', () => {
     const saved = (await historic(page))!;
     const stored = JSON.parse(saved) as Record<string, unknown>[];
     assert.equal(stored.length, 1);
-    // A list the service left out is left out of the stored form too.
+    // A list or block the service left out is left out of the stored form too.
     assert.deepEqual(
       Object.keys(stored[0]),
-      STORED_KEYS.filter((k) => !LIST_KEYS.includes(k) || service[k] != null),
+      STORED_KEYS.filter((k) => !OPTIONAL_KEYS.includes(k) || service[k] != null),
     );
+    assert.ok(stored[0].simples && stored[0].simei, 'the Simples blocks are kept');
     assert.equal(saved, JSON.stringify(stored), 'compact JSON');
     for (const key of STORED_KEYS.filter((k) => k !== 'dt_save')) {
       assert.deepEqual(stored[0][key], service[key] ?? null, key);

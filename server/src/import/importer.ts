@@ -397,9 +397,10 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
       const id = bulk.length + segments.length + i;
       return pool!.run({ kind: 'lookup', id, source: build, out: lookupFiles[i], range });
     });
+    const partnersStarted = Date.now();
     const partnerRows = buildPartnerIndex(db);
     progress.line(
-      `partner index (${formatCount(partnerRows)} rows) built by ${formatDuration(Date.now() - started)}`,
+      `partner index: ${formatCount(partnerRows)} rows in ${formatDuration(Date.now() - partnersStarted)}, done by ${formatDuration(Date.now() - started)}`,
     );
     progress.stage('name index', families.estabelecimentos?.imported ?? 0);
     namesStage = true;

@@ -270,7 +270,10 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       ]);
       progress.line(`word index built by ${formatDuration(Date.now() - started)}`);
     })();
-    const partners = parallel(opts.url, 1, partnerIndexDDL(schema));
+    const partnersStarted = Date.now();
+    const partners = parallel(opts.url, 1, partnerIndexDDL(schema)).then(() =>
+      progress.line(`partner index built in ${formatDuration(Date.now() - partnersStarted)}`),
+    );
     const filters = (async () => {
       await Promise.all([
         parallel(opts.url, 1, filterTableDDL(schema)).then(() =>

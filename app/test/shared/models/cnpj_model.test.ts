@@ -7,9 +7,9 @@ import {
   Qsa,
 } from '../../../src/app/shared/models/cnpj_model';
 import * as Released from '../../fixtures/released_cnpj_model';
-import { LIST_KEYS, STORED_KEYS } from '../../fixtures/stored_keys';
+import { OPTIONAL_KEYS, STORED_KEYS } from '../../fixtures/stored_keys';
 
-const TEXT_KEYS = STORED_KEYS.filter((k) => !LIST_KEYS.includes(k) && k !== 'dt_save');
+const TEXT_KEYS = STORED_KEYS.filter((k) => !OPTIONAL_KEYS.includes(k) && k !== 'dt_save');
 
 // A reply of the service, keys deliberately out of stored order, with blocks we do not read.
 function serviceReply(): Record<string, unknown> {
@@ -25,6 +25,13 @@ function serviceReply(): Record<string, unknown> {
       { code: '62.03-1-00', text: null },
     ],
     atividade_principal: [{ text: 'Consultoria', code: '62.04-0-00' }],
+    simei: { optante: false, data_opcao: null, data_exclusao: null, ultima_atualizacao: 'u' },
+    simples: {
+      optante: true,
+      data_opcao: '01/02/2003',
+      data_exclusao: null,
+      ultima_atualizacao: 'u',
+    },
   };
 }
 
@@ -103,9 +110,9 @@ describe('CnpjModel.toJson', () => {
     expect(empty.toJson().qsa).toEqual([]);
   });
 
-  it('writes an empty record as 26 null keys, lists left out', () => {
+  it('writes an empty record as 26 null keys, lists and Simples blocks left out', () => {
     const json = new CnpjModel().toJson();
-    expect(Object.keys(json)).toEqual(STORED_KEYS.filter((k) => !LIST_KEYS.includes(k)));
+    expect(Object.keys(json)).toEqual(STORED_KEYS.filter((k) => !OPTIONAL_KEYS.includes(k)));
     expect(Object.keys(json)).toHaveLength(26);
     expect(Object.values(json).every((v) => v === null)).toBe(true);
   });
