@@ -309,6 +309,29 @@ describe('company lists', () => {
     }
   });
 
+  test('reader threads answer the lists as the event loop does', async () => {
+    const store = new SqliteStore(path.join(dir, 'release.sqlite'), () => {}, { readers: 2 });
+    const app = buildApp(store, { nameSearchLimit: 20, rateLimitPerMinute: 0, log: () => {} });
+    scope.after(async () => {
+      await app.close();
+      await store.close();
+    });
+    for (const q of [
+      'uf=SP',
+      'q=padaria&tipo=filial',
+      'cnae=47&cnae_secundaria=1',
+      'uf=XX',
+      'municipio=Atlantida',
+    ]) {
+      for (const route of ['/v1/empresas', '/v1/empresas.csv']) {
+        const a = await served.app.inject({ method: 'GET', url: `${route}?${q}` });
+        const b = await app.inject({ method: 'GET', url: `${route}?${q}` });
+        assert.equal(b.statusCode, a.statusCode, q);
+        assert.equal(b.body, a.body, q);
+      }
+    }
+  });
+
   test('a bad filter is a 400 that names it', async () => {
     const cases: [query: string, message: RegExp][] = [
       ['uf=XX', /^uf inválida: "XX"/],

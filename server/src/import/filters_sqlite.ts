@@ -1,14 +1,14 @@
 // Builds a SQLite release's filter tables (store/filters/schema.ts) from the merged
-// establishments, companies and Simples rows. Rows are read in rowid batches (a connection
-// cannot write while it iterates), staged unsorted, then copied once in the lists' order.
+// establishments, companies and Simples rows, in a thread of its own beside the name index:
+// the rows go into a file aside (staged unsorted, then copied once in the lists' order), which
+// the importer copies into the release and indexes at the end.
 
-import type Database from 'better-sqlite3';
+import fs from 'node:fs';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import { ufCode } from '../store/filters/codes.ts';
 import { FILTER_COLUMNS, FILTER_INDEXES, FILTER_ORDER } from '../store/filters/schema.ts';
 import { SEP } from '../store/schema.ts';
-import { decodeEstablishment } from '../store/decode.ts';
-
-const BATCH = 20_000;
 
 export const SQLITE_FILTER_DDL = `
 CREATE TABLE filtros (o INTEGER PRIMARY KEY, e INTEGER NOT NULL, cnpj TEXT NOT NULL,
@@ -32,67 +32,118 @@ function packedField(data: string | null, n: number): string {
   return end < 0 ? data.slice(start) : data.slice(start, end);
 }
 
-export function buildSqliteFilters(db: Database.Database): void {
-  db.exec(SQLITE_FILTER_DDL);
-  db.exec(`CREATE TEMP TABLE stage_filtros (${FILTER_COLUMNS.join(', ')});
-    CREATE TEMP TABLE stage_cnae2 (cnae INTEGER, e INTEGER)`);
-  const read = db
-    .prepare(
-      `SELECT e.rowid, e.cnpj, e.cls, e.data, c.data, s.data FROM estabelecimentos e
-       LEFT JOIN empresas c ON c.k = e.k LEFT JOIN simples s ON s.k = e.k
-       WHERE e.rowid > ? ORDER BY e.rowid LIMIT ${BATCH}`,
-    )
-    .raw();
-  const put = db.prepare(
-    `INSERT INTO temp.stage_filtros VALUES (${FILTER_COLUMNS.map(() => '?').join(', ')})`,
-  );
-  const putSecondary = db.prepare('INSERT INTO temp.stage_cnae2 VALUES (?, ?)');
-  let after = 0;
-  for (;;) {
-    const rows = read.all(after) as [
-      number,
-      string,
-      number,
-      string,
-      string | null,
-      string | null,
-    ][];
-    if (rows.length === 0) break;
-    db.transaction(() => {
-      for (const [e, cnpj, cls, data, company, simples] of rows) {
-        const est = decodeEstablishment(cnpj, data);
-        // Packed company: razão social, natureza, qualificação, capital, porte, efr.
-        const porte = packedField(company, 4);
-        // Packed Simples: opção, datas, opção MEI, datas.
-        put.run(
-          e,
-          cnpj,
-          cls,
-          est.situacao,
-          ufCode(est.uf),
-          est.municipio,
-          est.cnae,
-          porte === '' ? null : Number(porte),
-          est.inicio === '' ? 0 : Number(est.inicio),
-          packedField(simples, 0) === 'S' ? 1 : 0,
-          packedField(simples, 3) === 'S' ? 1 : 0,
-        );
-        for (const c of est.cnaesSecundarias.split(',')) {
-          if (/^\d+$/.test(c) && Number(c) !== 0) putSecondary.run(Number(c), e);
-        }
+type EstRow = [e: number, cnpj: string, k: number, cls: number, data: string];
+type CompanyRow = [k: number, company: string, simples: string | null];
+
+/**
+ * Reads the release being built at `source` (a second connection, so that reading and writing
+ * can interleave) and writes its filter tables, without indexes, into a new file at `out`.
+ */
+export function buildFilterFile(source: string, out: string): void {
+  const src = new Database(source, { readonly: true, fileMustExist: true });
+  fs.rmSync(out, { force: true });
+  const db = new Database(out);
+  try {
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.pragma('cache_size = -65536');
+    db.pragma('temp.cache_size = -65536');
+    db.exec(SQLITE_FILTER_DDL);
+    // Establishments and companies are staged apart and joined on the narrow company table:
+    // a lookup into it per establishment costs far less than one into empresas and simples.
+    db.exec(`CREATE TEMP TABLE stage_est (e INTEGER, cnpj TEXT, k INTEGER, cls INTEGER,
+        sit INTEGER, uf INTEGER, mun INTEGER, cnae INTEGER, ab INTEGER);
+      CREATE TEMP TABLE stage_company (k INTEGER PRIMARY KEY, porte INTEGER, simples INTEGER,
+        mei INTEGER);
+      CREATE TEMP TABLE stage_cnae2 (cnae INTEGER, e INTEGER)`);
+    const putEst = db.prepare('INSERT INTO temp.stage_est VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    const putSecondary = db.prepare('INSERT INTO temp.stage_cnae2 VALUES (?, ?)');
+    const num = (s: string): number | null => (s === '' ? null : Number(s));
+    db.exec('BEGIN');
+    const ests = src
+      .prepare('SELECT rowid, cnpj, k, cls, data FROM estabelecimentos ORDER BY rowid')
+      .raw()
+      .iterate() as IterableIterator<EstRow>;
+    for (const [e, cnpj, k, cls, data] of ests) {
+      // Packed establishment fields (store/decode.ts): 2 situação, 7 início, 8 CNAE,
+      // 9 secondary CNAEs, 16 UF, 17 município.
+      const f = data.split(SEP);
+      putEst.run(
+        e,
+        cnpj,
+        k,
+        cls,
+        num(f[2]),
+        ufCode(f[16]),
+        num(f[17]),
+        num(f[8]),
+        Number(f[7] || 0),
+      );
+      if (f[9] === '') continue;
+      for (const c of f[9].split(',')) {
+        if (/^\d+$/.test(c) && Number(c) !== 0) putSecondary.run(Number(c), e);
       }
-    })();
-    after = rows[rows.length - 1][0];
+    }
+    const putCompany = db.prepare('INSERT INTO temp.stage_company VALUES (?, ?, ?, ?)');
+    const companies = src
+      .prepare(
+        `SELECT c.k, c.data, s.data FROM empresas c LEFT JOIN simples s ON s.k = c.k
+         ORDER BY c.k`,
+      )
+      .raw()
+      .iterate() as IterableIterator<CompanyRow>;
+    for (const [k, company, simples] of companies) {
+      // Packed company: 4 porte. Packed Simples: 0 opção pelo Simples, 3 opção pelo MEI.
+      const porte = packedField(company, 4);
+      putCompany.run(
+        k,
+        porte === '' ? null : Number(porte),
+        packedField(simples, 0) === 'S' ? 1 : 0,
+        packedField(simples, 3) === 'S' ? 1 : 0,
+      );
+    }
+    const cols = FILTER_COLUMNS.join(', ');
+    db.exec(`
+      INSERT INTO filtros (${cols})
+        SELECT s.e, s.cnpj, s.cls, s.sit, s.uf, s.mun, s.cnae, c.porte, s.ab,
+               coalesce(c.simples, 0), coalesce(c.mei, 0)
+        FROM temp.stage_est s LEFT JOIN temp.stage_company c ON c.k = s.k
+        ORDER BY s.${FILTER_ORDER.replace(/, /g, ', s.')};
+      INSERT OR IGNORE INTO filtros_cnae2 SELECT cnae, e FROM temp.stage_cnae2 ORDER BY cnae, e;
+      INSERT INTO filtros_municipios SELECT uf, mun, count(*) FROM filtros
+        WHERE mun IS NOT NULL GROUP BY uf, mun;
+      COMMIT`);
+  } finally {
+    db.close();
+    src.close();
   }
-  const cols = FILTER_COLUMNS.join(', ');
+}
+
+/** buildFilterFile in a worker thread; resolves with its milliseconds when the file is written. */
+export function buildFilterFileAside(source: string, out: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const w = new Worker(new URL('./filters_worker.mjs', import.meta.url), {
+      workerData: { source, out },
+    });
+    w.once('message', (m: { error?: string; ms?: number }) =>
+      m.error ? reject(new Error(m.error)) : resolve(m.ms ?? 0),
+    );
+    w.once('error', reject);
+    w.once('exit', (code) => reject(new Error(`filter worker exited with ${code}`)));
+  });
+}
+
+/** Copies the file's tables into the release (each in its key order: appends), then indexes. */
+export function copyFilterFile(db: Database.Database, file: string): void {
+  db.exec(SQLITE_FILTER_DDL);
+  db.prepare('ATTACH ? AS filters').run(file);
   db.exec(`BEGIN;
-    INSERT INTO filtros (${cols}) SELECT ${cols} FROM temp.stage_filtros ORDER BY ${FILTER_ORDER};
-    DROP TABLE temp.stage_filtros;
-    INSERT OR IGNORE INTO filtros_cnae2 SELECT cnae, e FROM temp.stage_cnae2 ORDER BY cnae, e;
-    DROP TABLE temp.stage_cnae2;
-    INSERT INTO filtros_municipios SELECT uf, mun, count(*) FROM filtros
-      WHERE mun IS NOT NULL GROUP BY uf, mun;
-    COMMIT`);
+    INSERT INTO main.filtros SELECT * FROM filters.filtros ORDER BY o;
+    INSERT INTO main.filtros_cnae2 SELECT * FROM filters.filtros_cnae2 ORDER BY cnae, e;
+    INSERT INTO main.filtros_municipios SELECT * FROM filters.filtros_municipios;
+    COMMIT;
+    DETACH filters`);
+  fs.rmSync(file, { force: true });
   for (const [name, col] of FILTER_INDEXES) db.exec(`CREATE INDEX ${name} ON filtros (${col})`);
   // Statistics for choosing an index per query; sampled, the planner needs only proportions.
   db.exec('PRAGMA analysis_limit = 2000; ANALYZE filtros; ANALYZE filtros_cnae2');

@@ -21,7 +21,7 @@ import { FAMILY_LABEL, FAMILY_ORDER, FIELD_COUNT, convertLookup, familyOf } from
 import type { BulkFamily, Family, Known } from './families.ts';
 import type { Job, Segment } from './worker.ts';
 import { WorkerPool, bump } from './worker_pool.ts';
-import { buildSqliteFilters } from './filters_sqlite.ts';
+import { buildFilterFileAside, copyFilterFile } from './filters_sqlite.ts';
 import { Progress, formatCount, formatDuration } from './progress.ts';
 import { listMembers, readZip } from './records.ts';
 import { copyLookupParts, lookupRanges } from './lookup_table.ts';
@@ -386,9 +386,10 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     for (let id = split; id < bulk.length; id++) await merge(id);
     rows = lookupRows + partRows.reduce((a, b) => a + b, 0);
     progress.line(`read ${formatCount(rows)} rows in ${formatDuration(Date.now() - started)}`);
-    t = Date.now();
-    buildSqliteFilters(db);
-    progress.line(`filter tables built in ${formatDuration(Date.now() - t)}`);
+    // The filter tables, from here on beside the name index.
+    const filterFile = `${build}.filters`;
+    const filters = buildFilterFileAside(build, filterFile);
+    filters.catch(() => {});
     for (const ddl of INDEXES_DDL) db.exec(ddl);
     progress.line(`indexes built by ${formatDuration(Date.now() - started)}`);
     const lookupFiles: string[] = [];
@@ -410,6 +411,12 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     pool = null;
     copyShards(db, shardFiles);
     copyLookupParts(db, lookupFiles);
+    const filterMs = await filters;
+    t = Date.now();
+    copyFilterFile(db, filterFile);
+    progress.line(
+      `filter tables built aside in ${formatDuration(filterMs)}, copied and indexed in ${formatDuration(Date.now() - t)}`,
+    );
     progress.line(`name index and lookup table built in ${formatDuration(Date.now() - t)}`);
 
     const counts = Object.fromEntries(

@@ -16,4 +16,7 @@ export const READS = {
   searchByName: (r: SqliteRelease, query: string, limit: number) => r.searchByName(query, limit),
   partnerCompanies: (r: SqliteRelease, id: string, after: PartnerPosition | null, limit: number) =>
     r.partnerCompanies(id, after, limit),
+  filterRows: (r: SqliteRelease, text: string, params: unknown[]) =>
+    r.filters.rowsNow(text, params),
+  nameMatches: (r: SqliteRelease, q: string, cap: number) => r.filters.matchNow(q, cap),
 };

@@ -12,6 +12,7 @@ import type {
 import type { FilterSource } from '../filters/engine.ts';
 import { ReaderPool } from './reader_pool.ts';
 import type * as Reads from './reads.ts';
+import type { RemoteRead } from './filters.ts';
 import { SqliteRelease } from './release.ts';
 
 export interface SqliteStoreOptions {
@@ -40,6 +41,17 @@ export class SqliteStore implements Store {
     this.refresh();
     const n = opts.readers ?? 0;
     this.readers = n > 0 ? new ReaderPool(new URL('./reads.ts', import.meta.url), n, log) : null;
+    this.listsOnReaders();
+  }
+
+  /** The company lists' reads of the current release go to the reader threads, if any. */
+  private listsOnReaders(): void {
+    const readers = this.readers;
+    const release = this.current;
+    if (!readers || !release) return;
+    const identity = this.identity;
+    release.filters.remote = ((read: 'filterRows' | 'nameMatches', a: never, b: never) =>
+      readers.run(this.file, identity, read, a, b)) as RemoteRead;
   }
 
   /** Polls the file for a swap; unref'd, so it never keeps the process alive. */
@@ -68,6 +80,7 @@ export class SqliteStore implements Store {
     const previous = this.current;
     this.current = next;
     this.identity = identity;
+    this.listsOnReaders();
     // Queries are synchronous, so no statement of the old handle is running at this point.
     previous?.close();
     this.log(`serving release ${next.info.releaseDate} from ${this.file}`);
