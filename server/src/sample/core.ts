@@ -41,7 +41,7 @@ const KINDS = new Weighted<Kind>(
     { natureza: 1244, mei: false },
     { natureza: 2011, mei: false },
   ],
-  [27, 11, 43, 4.5, 1.5, 2.5, 5, 1, 2.5, 0.5, 0.25, 0.25],
+  [29, 11, 43, 4.5, 1.5, 2.5, 5, 1, 2.5, 0.5, 0.25, 0.25],
 );
 
 const NUMERIC_SPAN = 60_000_000;
@@ -78,12 +78,12 @@ function porteFor(r: Rng, natureza: number, mei: boolean): string {
 }
 
 function opened(r: Rng, k: Kind, release: number): number {
-  if (k.mei) return openingDate(r, 20090701, release, 6);
+  if (k.mei) return openingDate(r, 20090701, release, 7);
   // EIRELIs could be opened from 2012 until they were folded into limitadas in 2021.
   if (k.natureza === 2305) return Number(dateBetween(r, 20120109, Math.min(release, 20210826)));
   return r.chance(0.25)
     ? Number(dateBetween(r, 19600101, 19991231))
-    : openingDate(r, 20000101, release, 10);
+    : openingDate(r, 20000101, release, 12);
 }
 
 /**
@@ -94,11 +94,12 @@ function situacaoFor(r: Rng, mei: boolean, ageYears: number): number {
   const baixada = mei
     ? 0.1 + 0.65 * (1 - Math.exp(-ageYears / 4))
     : 0.08 + 0.7 * (1 - Math.exp(-ageYears / 12));
+  const inapta = baixada + (ageYears < 1 ? 0.01 : 0.1);
   const x = r.next();
   if (x < baixada) return 8;
-  if (x < baixada + (ageYears < 1 ? 0.01 : 0.11)) return 4;
-  if (x < baixada + 0.115) return 3;
-  if (x < baixada + 0.118) return 1;
+  if (x < inapta) return 4;
+  if (x < inapta + 0.004) return 3;
+  if (x < inapta + 0.007) return 1;
   return 2;
 }
 

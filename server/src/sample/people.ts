@@ -20,9 +20,14 @@ export function personName(r: Rng): string {
     if (second !== name) name += ` ${second}`;
   }
   const n = r.chance(0.25) ? 1 : r.chance(0.7) ? 2 : 3;
+  let last = '';
   for (let k = 0; k < n; k++) {
+    const next = SURNAME.pick(r);
+    // SANTOS SANTOS is no one's name: a repeat ends it.
+    if (next === last) break;
     if (k > 0 && r.chance(0.3)) name += r.chance(0.5) ? ' DA' : r.pick([' DOS', ' DE', ' DAS']);
-    name += ` ${SURNAME.pick(r)}`;
+    name += ` ${next}`;
+    last = next;
   }
   return name;
 }
