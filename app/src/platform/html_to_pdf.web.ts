@@ -43,6 +43,8 @@ export async function htmlToPdf(html: string, format: PageFormat): Promise<Blob>
       width: contentPoints,
       windowWidth: contentPx,
       autoPaging: 'text',
+      // html2canvas would log its every step to the console.
+      html2canvas: { logging: false },
     });
     return pdf.output('blob');
   } finally {

@@ -9,7 +9,6 @@ import {
 } from 'react';
 import {
   Animated,
-  BackHandler,
   Keyboard,
   PanResponder,
   Platform,
@@ -20,6 +19,7 @@ import {
   type GestureResponderHandlers,
   type ViewProps,
 } from 'react-native';
+import { useBackClosesOverlay } from './back_closes_overlay';
 import type { OverlayEntry, OverlayStack } from './overlay_stack';
 
 const BARRIER = 'rgba(0,0,0,0.54)';
@@ -29,11 +29,7 @@ const SHEET_DISMISS_DRAG = 0.25;
 export function OverlayHost({ overlays }: { overlays: OverlayStack }) {
   const entries = useSyncExternalStore(overlays.subscribe, overlays.snapshot, overlays.snapshot);
 
-  useEffect(() => {
-    if (entries.length === 0) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => overlays.closeTop());
-    return () => sub.remove();
-  }, [entries.length, overlays]);
+  useBackClosesOverlay(overlays, entries.length);
 
   return (
     <>

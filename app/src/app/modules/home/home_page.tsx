@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Appbar } from 'react-native-paper';
 import { Modular, ModuleScope, useService, type ScreenModule } from '../../../core/modular';
 import { Scaffold, type ScaffoldHandle } from '../../../core/ui/scaffold';
 import { useScreen } from '../../../core/ui/screen';
 import { AppBloc } from '../../app_bloc';
 import { useStreamEvents } from '../../../core/streams/use_stream_events';
+import { ScaleDownText } from '../../shared/components/scale_down_text';
 import { TabsPage } from '../../shared/pages/tabs_page';
 import { CompanyListBloc } from '../company_list/company_list_bloc';
 import { CompanyListPage } from '../company_list/company_list_page';
@@ -24,6 +26,7 @@ const SEARCH_PAGES: readonly (() => ScreenModule)[] = [
 export function HomePage() {
   const util = useService(Util);
   const screen = useScreen();
+  const insets = useSafeAreaInsets();
   const scaffoldKey = useRef<ScaffoldHandle>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   const listBloc = useService(CompanyListBloc);
@@ -67,13 +70,10 @@ export function HomePage() {
           selected ? styles.selected : null,
         ]}
       >
-        <Text
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          style={[styles.optionLabel, { fontSize: util.getadptiveComponents(screen, 14) }]}
-        >
+        {/* Shrinks to fit on every platform: the web ignores adjustsFontSizeToFit. */}
+        <ScaleDownText fontSize={util.getadptiveComponents(screen, 14)} style={styles.optionLabel}>
           {label}
-        </Text>
+        </ScaleDownText>
       </Pressable>
     );
   };
@@ -93,7 +93,8 @@ export function HomePage() {
   return (
     <HomeIndexContext.Provider value={currentIndex}>
       <Scaffold ref={scaffoldKey} appBar={appBar}>
-        <View style={{ height: screen.height * 0.9 }} testID="home-page">
+        {/* The height the app bar leaves, within the safe area: a short screen keeps its lists. */}
+        <View style={[styles.fill, { paddingBottom: insets.bottom }]} testID="home-page">
           <View style={styles.optionStrip}>
             <View style={[styles.optionBar, { height: util.getadptiveComponents(screen, 40) }]}>
               {option('CNPJ', 0)}
@@ -133,7 +134,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  option: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  option: {
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
   selected: {
     backgroundColor: '#FFFFFF',
     boxShadow: '0px 0px 4px 0.5px rgba(161, 165, 128, 0.62)',

@@ -12,20 +12,27 @@ const STEPS = [0.15, 0.35, 0.55, 0.75, 0.9, 1];
 const STEP_WIDTH = 4;
 
 // The web would draw an ellipsis for a one-line text; the fade replaces it.
-const clip = Platform.OS === 'web' ? ({ textOverflow: 'clip' } as TextStyle) : null;
+export const clipOnWeb = Platform.OS === 'web' ? ({ textOverflow: 'clip' } as TextStyle) : null;
+
+/** The fade at the right end of a box whose one line is cut, into `background`. */
+export function FadeEdge({ background }: { background: string }) {
+  return (
+    <View pointerEvents="none" style={styles.fade} testID="fade-edge">
+      {STEPS.map((opacity) => (
+        <View key={opacity} style={{ width: STEP_WIDTH, backgroundColor: background, opacity }} />
+      ))}
+    </View>
+  );
+}
 
 /** One line that fades out at its right end when it is too long, instead of wrapping. */
 export function FadingText({ children, style, testID, background = '#FFFFFF' }: Props) {
   return (
     <View style={styles.box}>
-      <Text style={[style, clip]} numberOfLines={1} ellipsizeMode="clip" testID={testID}>
+      <Text style={[style, clipOnWeb]} numberOfLines={1} ellipsizeMode="clip" testID={testID}>
         {children ?? ''}
       </Text>
-      <View pointerEvents="none" style={styles.fade}>
-        {STEPS.map((opacity) => (
-          <View key={opacity} style={{ width: STEP_WIDTH, backgroundColor: background, opacity }} />
-        ))}
-      </View>
+      <FadeEdge background={background} />
     </View>
   );
 }

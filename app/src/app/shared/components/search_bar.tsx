@@ -41,11 +41,16 @@ export function SearchBar({ field, loading, onSearch, extra, testID }: Props) {
 function ResultArea({ loading, onSearch }: Pick<Props, 'loading' | 'onSearch'>) {
   const util = useService(Util);
   const screen = useScreen();
-  if (loading) {
-    // Paper draws the ring at a tenth of its size: 40 gives the stroke of 4.
-    return <ActivityIndicator size={40} color={ACCENT} testID="search-progress" />;
-  }
   const side = util.getadptiveComponents(screen, 40);
+  if (loading) {
+    // The mark takes the button's place and size, so the field keeps its width.
+    // Paper draws the ring at a tenth of its size: 40 gives the stroke of 4.
+    return (
+      <View style={[styles.mark, { width: side, height: side }]} testID="search-progress-box">
+        <ActivityIndicator size={Math.min(40, side)} color={ACCENT} testID="search-progress" />
+      </View>
+    );
+  }
   return (
     <Pressable
       style={[styles.button, { width: side, height: side }]}
@@ -67,6 +72,7 @@ const styles = StyleSheet.create({
   strip: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   gap: { width: 10 },
+  mark: { alignItems: 'center', justifyContent: 'center' },
   button: {
     backgroundColor: ACCENT,
     borderRadius: 11,

@@ -17,6 +17,18 @@ export function withOpacity(hex: string, opacity: number): string {
   return `${hex}${a}`;
 }
 
+/** `#RRGGBB` at a given opacity over white, as the opaque `#RRGGBB` it shows. */
+export function overWhite(hex: string, opacity: number): string {
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+    return Math.round(c * opacity + 255 * (1 - opacity))
+      .toString(16)
+      .padStart(2, '0')
+      .toUpperCase();
+  };
+  return `#${channel(0)}${channel(1)}${channel(2)}`;
+}
+
 /** The status box: green only for exactly "ATIVA", red for anything else, "N/A" when missing. */
 export function situacaoStyle(situacao: string | undefined): {
   text: string;

@@ -4,7 +4,7 @@ import type { ScreenContext, Util } from '../../utils/util';
 import type { CnpjModel } from '../../models/cnpj_model';
 import { FadingText } from '../../components/fading_text';
 import { GREY } from './colors';
-import { ScaleDownText } from './scale_down_text';
+import { ScaleDownText } from '../../components/scale_down_text';
 
 /** "12.345.678/0001-90 - atualizado há 3 dias"; the age is left out when the date is unreadable. */
 export function cnpjLine(record: CnpjModel, util: Util): string {

@@ -2,9 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenContext, Util } from '../../utils/util';
-import { GREY, withOpacity } from './colors';
+import { ScaleDownText } from '../../components/scale_down_text';
+import { GREY, overWhite, withOpacity } from './colors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Below this a value is no longer shrunk but cut with a fade. */
+export const MIN_VALUE_FONT_SIZE = 9;
 
 interface Props {
   label: string;
@@ -50,13 +54,15 @@ export function InfoCard({ label, value, color, icon, onPress, util, screen }: P
         </Text>
         {acts ? <MaterialIcons name="open-in-new" size={20} color={color} /> : null}
       </View>
-      <Text
-        style={[styles.value, { color, fontSize: util.getadaptiveTextSize(15, screen.height) }]}
-        numberOfLines={1}
-        ellipsizeMode="clip"
+      <ScaleDownText
+        fontSize={util.getadaptiveTextSize(15, screen.height)}
+        minFontSize={MIN_VALUE_FONT_SIZE}
+        fadeInto={overWhite(color, 0.1)}
+        style={[styles.value, { color }]}
+        testID={`detail-card-value-${label}`}
       >
         {value}
-      </Text>
+      </ScaleDownText>
     </Pressable>
   );
 }
@@ -66,11 +72,12 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    paddingHorizontal: 6,
+    // Narrow, so a value has the most room before it must shrink.
+    paddingHorizontal: 3,
     overflow: 'hidden',
   },
   labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { color: GREY, textAlign: 'center' },
   shrink: { flexShrink: 1 },
-  value: { textAlign: 'center', alignSelf: 'stretch', fontWeight: '600' },
+  value: { textAlign: 'center', fontWeight: '600' },
 });

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { phonePage, settle, useSession } from './harness';
+import { storedRecord } from './saved_records';
+
+const RECORD = storedRecord(3, new Date());
+const NOME = RECORD.nome as string;
+
+async function seedHistory(page: Page, records: Record<string, unknown>[]) {
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('hist_key', text);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, JSON.stringify(records));
+}
+
+/** Home with one company in the history, reached from a first page so Back has somewhere to go. */
+async function homeWithHistory(browser: Parameters<typeof phonePage>[0], webUrl: string) {
+  const phone = await phonePage(browser);
+  await seedHistory(phone.page, [RECORD]);
+  await phone.page.goto('about:blank');
+  await phone.page.goto(new URL('/home', webUrl).href);
+  await phone.page.getByText(NOME).waitFor();
+  return phone;
+}
+
+const sheet = (page: Page) => page.getByTestId('detail-page');
+
+async function openSheet(page: Page) {
+  await page.getByText(NOME).click();
+  await sheet(page).waitFor();
+  await settle(page);
+}
+
+async function openRemovalDialog(page: Page) {
+  await page.getByTestId(`item-menu-${RECORD.cnpj}`).click();
+  await page.getByRole('menuitem', { name: 'Excluir' }).click();
+  await page.getByText(`Deseja remover ${NOME}?`).waitFor();
+}
+
+describe('sheets and dialogs in the browser', () => {
+  const session = useSession();
+
+  it('closes the sheet with Back and stays on the home screen; the next Back leaves', async () => {
+    const { page, context } = await homeWithHistory(session.browser, session.web.url);
+    await openSheet(page);
+    await page.goBack();
+    await sheet(page).waitFor({ state: 'detached' });
+    assert.equal(new URL(page.url()).pathname, '/home');
+    await page.getByText('Consulta dados empresariais').waitFor();
+    // Opened and closed with a tap outside, the sheet leaves no history entry behind.
+    await openSheet(page);
+    await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
+    await sheet(page).waitFor({ state: 'detached' });
+    await settle(page);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+    await context.close();
+  });
+
+  it('closes the removal dialog with Back and with Escape, removing nothing', async () => {
+    const { page, context } = await homeWithHistory(session.browser, session.web.url);
+    await openRemovalDialog(page);
+    await page.goBack();
+    await page.getByText(`Deseja remover ${NOME}?`).waitFor({ state: 'detached' });
+    assert.equal(new URL(page.url()).pathname, '/home');
+    await settle(page);
+    await openRemovalDialog(page);
+    await page.keyboard.press('Escape');
+    await page.getByText(`Deseja remover ${NOME}?`).waitFor({ state: 'detached' });
+    await page.getByText(NOME).waitFor();
+    assert.match((await page.evaluate(() => localStorage.getItem('hist_key'))) ?? '', /TESTE 3/);
+    await context.close();
+  });
+
+  it('closes the sheet with Escape', async () => {
+    const { page, context } = await homeWithHistory(session.browser, session.web.url);
+    await openSheet(page);
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('writes only its own console lines while starting, opening a sheet and sharing', async () => {
+    const {
+      page,
+      context,
+      console: lines,
+    } = await homeWithHistory(session.browser, session.web.url);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openSheet(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Compartilhar' }).click();
+    await download;
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+    await openSheet(page);
+    await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
+    await settle(page, 800);
+    const foreign = lines.filter((l) => l !== 'mandou evento' && !l.startsWith('token_firebase: '));
+    assert.deepEqual(foreign, []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
