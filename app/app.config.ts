@@ -1,4 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { appVariant, withCleartextHosts } from './plugins/cleartext_hosts';
+import serviceDefaults from './src/platform/service_defaults.json';
 
 // The Firebase config plugins need the google-services files, which are not in the repository:
 // a build that wants push and analytics on a phone points at them with GOOGLE_SERVICES_JSON
@@ -14,7 +16,18 @@ const firebasePlugins: Plugin[] = firebase
   ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
   : [];
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// The data service's addresses: plain http reaches them in development and preview builds
+// only; a production build must use https (see plugins/cleartext_hosts.js).
+const variant = appVariant(process.env.APP_VARIANT);
+const serviceUrls = [
+  process.env.EXPO_PUBLIC_CNPJ_API_URL?.trim() || serviceDefaults.cnpjApiUrl,
+  process.env.EXPO_PUBLIC_NAME_SEARCH_URL?.trim() || serviceDefaults.nameSearchUrl,
+];
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withCleartextHosts(app(config), { variant, urls: serviceUrls });
+
+const app = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Cadastrix',
   slug: 'cadastrix',

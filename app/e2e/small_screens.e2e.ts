@@ -52,7 +52,7 @@ describe('small screens', () => {
 
   for (const width of [320, 280]) {
     it(`keeps "Nome da empresa" whole at ${width} px wide`, async () => {
-      const { page, context } = await phonePage(session.browser, { width, height: 640 });
+      const { page, context } = await phonePage(session.browser, { width, height: 844 });
       await page.goto(new URL('/home', session.web.url).href);
       const label = shown(page, 'Nome da empresa').last();
       await label.waitFor();

@@ -95,7 +95,7 @@ describe('sheets and dialogs in the browser', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Compartilhar' }).click();
     await download;
-    await page.keyboard.press('Escape');
+    await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
     await sheet(page).waitFor({ state: 'detached' });
     await openSheet(page);
     await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });

@@ -1,3 +1,5 @@
+import serviceDefaults from './service_defaults.json';
+
 // Every setting of the app, read once. Expo inlines EXPO_PUBLIC_* at build time only when
 // each variable is named in full, so they are spelt out one by one.
 
@@ -50,8 +52,10 @@ function firebaseSettings(): FirebaseSettings | undefined {
 }
 
 export const settings: Settings = {
-  cnpjApiUrl: withSlash(text(process.env.EXPO_PUBLIC_CNPJ_API_URL, 'http://localhost:8888/v1/')),
-  nameSearchUrl: withSlash(text(process.env.EXPO_PUBLIC_NAME_SEARCH_URL, 'http://localhost:8888/')),
+  cnpjApiUrl: withSlash(text(process.env.EXPO_PUBLIC_CNPJ_API_URL, serviceDefaults.cnpjApiUrl)),
+  nameSearchUrl: withSlash(
+    text(process.env.EXPO_PUBLIC_NAME_SEARCH_URL, serviceDefaults.nameSearchUrl),
+  ),
   storeLink: text(
     process.env.EXPO_PUBLIC_STORE_LINK,
     'https://play.google.com/store/apps/details?id=br.com.cadastrix.app',
