@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { clipOnWeb, FadeEdge } from './fading_text';
 
 interface Props {
@@ -13,10 +13,13 @@ interface Props {
   fadeInto?: string;
 }
 
+const web = Platform.OS === 'web';
+
 /**
  * One line that shrinks as a whole when it is wider than its box; a shorter one keeps its size.
- * The natural width is measured on an unconstrained, invisible copy, so it works alike on the
- * web, where text has no auto-fit of its own.
+ * Its natural width is measured alike on every platform, since text on the web has no auto-fit
+ * of its own: a browser reports the full width of the clipped line itself, a phone measures an
+ * unconstrained, invisible copy.
  */
 export function ScaleDownText({
   children,
@@ -33,18 +36,31 @@ export function ScaleDownText({
   // Text does not scale quite linearly (hinting): a line that the estimate puts a pixel or two
   // over still fits, and a fade there would hide its last characters for nothing.
   const cut = natural > 0 && available > 0 && (natural * size) / fontSize > available + 2;
+
+  const shown = useRef<Text>(null);
+  const shownSize = useRef(size);
+  shownSize.current = size;
+  useLayoutEffect(() => {
+    if (!web || available === 0) return;
+    const el = shown.current as unknown as HTMLElement | null;
+    if (el?.scrollWidth) setNatural((el.scrollWidth * fontSize) / shownSize.current);
+  }, [children, fontSize, available]);
+
   return (
     <View style={styles.box} onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}>
-      <View style={styles.probe} pointerEvents="none" aria-hidden>
-        <Text
-          style={[style, { fontSize }, styles.probeText]}
-          numberOfLines={1}
-          onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
-        >
-          {children}
-        </Text>
-      </View>
+      {web ? null : (
+        <View style={styles.probe} pointerEvents="none" aria-hidden>
+          <Text
+            style={[style, { fontSize }, styles.probeText]}
+            numberOfLines={1}
+            onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
+          >
+            {children}
+          </Text>
+        </View>
+      )}
       <Text
+        ref={shown}
         style={[style, { fontSize: size }, clipOnWeb]}
         numberOfLines={1}
         ellipsizeMode="clip"
