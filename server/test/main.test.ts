@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -98,6 +99,31 @@ describe('service process', () => {
     // Nothing left open in the primary.
     await until(() => socketCount(pid) <= socketsBefore);
   });
+  it(
+    'queues a burst of connections while it is busy instead of dropping them',
+    { skip: somaxconn() < 2048 && 'net.core.somaxconn below 2048 caps every backlog' },
+    async (t) => {
+      const file = path.join(tempDir(t), 'r.sqlite');
+      await runImport(FIXTURE, file);
+      const { port, pid } = await start(t, { SQLITE_PATH: file, RATE_LIMIT_PER_MINUTE: '0' });
+      // Stopped, the service accepts nothing: only the kernel's queue holds connections.
+      process.kill(pid, 'SIGSTOP');
+      const sockets: net.Socket[] = [];
+      t.after(() => sockets.forEach((s) => s.destroy()));
+      let connected = 0;
+      for (let i = 0; i < 1500; i++) {
+        const s = net.connect({ port, host: '127.0.0.1', localAddress: `127.0.4.${(i % 30) + 1}` });
+        s.on('error', () => {});
+        s.once('connect', () => connected++);
+        sockets.push(s);
+      }
+      await until(() => connected === 1500, 3000).catch(() => {});
+      process.kill(pid, 'SIGCONT');
+      assert.equal(connected, 1500);
+      const r = await fetch(`http://127.0.0.1:${port}/healthz`);
+      assert.equal(r.status, 200);
+    },
+  );
 });
 
 const GET_LOOKUP = 'GET /v1/cnpj/123 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
@@ -133,5 +159,13 @@ async function until(ok: () => boolean, ms = 10_000): Promise<void> {
   while (!ok()) {
     if (Date.now() > end) throw new Error('timed out waiting');
     await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function somaxconn(): number {
+  try {
+    return Number(fs.readFileSync('/proc/sys/net/core/somaxconn', 'utf8'));
+  } catch {
+    return 0;
   }
 }
