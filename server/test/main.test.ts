@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { childrenOf } from '../src/soak/service.ts';
 import { FIXTURE, rawExchange, runImport, tempDir } from './support.ts';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
@@ -75,7 +76,7 @@ describe('service process', () => {
       RATE_LIMIT_PER_MINUTE: '3',
       WORKERS: '2',
     });
-    const before = workersOf(pid);
+    const before = childrenOf(pid);
     assert.equal(before.length, 2);
     const socketsBefore = socketCount(pid);
     process.kill(before[0], 'SIGKILL');
@@ -90,7 +91,7 @@ describe('service process', () => {
       replies.map(() => 200),
     );
     // A replacement, and the limit exact again for a new address once both serve.
-    await until(() => workersOf(pid).length === 2 && !workersOf(pid).includes(before[0]));
+    await until(() => childrenOf(pid).length === 2 && !childrenOf(pid).includes(before[0]));
     await new Promise((r) => setTimeout(r, 1500));
     const statuses = [];
     for (let i = 0; i < 5; i++)
@@ -127,19 +128,6 @@ describe('service process', () => {
 });
 
 const GET_LOOKUP = 'GET /v1/cnpj/123 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
-
-function workersOf(pid: number): number[] {
-  try {
-    return fs
-      .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-      .trim()
-      .split(/\s+/)
-      .filter(Boolean)
-      .map(Number);
-  } catch {
-    return [];
-  }
-}
 
 /** Open sockets of a process (its descriptors that are sockets). */
 function socketCount(pid: number): number {
