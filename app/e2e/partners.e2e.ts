@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS, openHome, phonePage, ROOT, settle, useSession } from './harness';
+import { storedRecord } from './saved_records';
 
 interface Partner {
   nome: string;
@@ -175,37 +176,8 @@ describe('Simples, MEI and a partner’s companies', () => {
 
   it('opens a history entry stored before these keys: no Simples lines, partners as text', async () => {
     const { page, context } = await phonePage(session.browser);
-    const old = {
-      atividade_principal: [{ text: 'Comércio varejista', code: '47.11-3-02' }],
-      data_situacao: '03/11/2005',
-      complemento: '',
-      tipo: 'MATRIZ',
-      nome: 'EMPRESA ANTIGA LTDA',
-      uf: 'SP',
-      telefone: '',
-      atividades_secundarias: [],
-      qsa: [{ qual: '49-Sócio-Administrador', nome: 'MARIA DA SILVA' }],
-      situacao: 'ATIVA',
-      bairro: 'CENTRO',
-      logradouro: 'RUA DAS FLORES',
-      numero: '100',
-      cep: '13.010-000',
-      municipio: 'CAMPINAS',
-      porte: 'MICRO EMPRESA',
-      abertura: '01/02/2003',
-      natureza_juridica: '206-2 - Sociedade Empresária Limitada',
-      fantasia: 'LOJA ANTIGA',
-      cnpj: '12.345.678/0001-95',
-      ultima_atualizacao: '2026-10-14T00:00:00.000Z',
-      status: 'OK',
-      email: '',
-      efr: '',
-      motivo_situacao: '',
-      situacao_especial: '',
-      data_situacao_especial: '',
-      capital_social: '1234.56',
-      dt_save: '2026-10-20 10:00:00.000',
-    };
+    // A history entry as the app stored it before these keys: no Simples, partners without ids.
+    const old = storedRecord(1, new Date(Date.now() - 86_400_000));
     await context.addInitScript((stored) => {
       if (!localStorage.getItem('hist_key'))
         localStorage.setItem('hist_key', JSON.stringify([stored]));
@@ -216,7 +188,7 @@ describe('Simples, MEI and a partner’s companies', () => {
     await page.getByTestId('detail-situacao').waitFor();
     assert.deepEqual(await simplesLines(page), []);
     await page.getByTestId('detail-tab-2').click();
-    await page.getByTestId('detail-socios').getByText('MARIA DA SILVA').waitFor();
+    await page.getByTestId('detail-socios').getByText('SOCIO 1').waitFor();
     assert.equal(await page.locator('[data-testid^="detail-socio-"]').count(), 0);
     await context.close();
   });

@@ -118,7 +118,7 @@ describe('partner page', () => {
     fireEvent.press(screen.getByTestId('partner-row-1'));
     await waitFor(() => expect(opened).toHaveLength(1));
     // The row's progress mark gives way to its arrow again.
-    await waitFor(() => expect(screen.queryByTestId('partner-opening')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('company-row-busy')).toBeNull());
     expect(looked).toEqual(['12345678000200']);
     expect(saved).toEqual(opened);
     expect(saved[0].dtSave).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}/);

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
@@ -6,9 +6,11 @@ import { Modular, SheetDragArea, useService } from '../../../core/modular';
 import { useStreamEvents } from '../../../core/streams/use_stream_events';
 import { useScreen } from '../../../core/ui/screen';
 import { HistoricBloc } from '../../shared/blocs/historic_bloc';
+import { CompanyRow } from '../../shared/components/company_row';
 import { Message } from '../../shared/components/message';
+import { sheetFrame } from '../../shared/components/sheet_frame';
 import type { CnpjModel } from '../../shared/models/cnpj_model';
-import { removeCnpjSeparators } from '../../shared/utils/mask_cnpj';
+import { maskCnpj, removeCnpjSeparators } from '../../shared/utils/mask_cnpj';
 import { Util } from '../../shared/utils/util';
 import {
   failureText,
@@ -16,7 +18,6 @@ import {
   takeResult,
   type ResultActions,
 } from '../search_by_cnpj/search_by_cnpj_result';
-import { PartnerCompanyRow } from './components/partner_company_row';
 import type { EmpresaDoSocioModel } from './models/partner_companies_model';
 import { PartnerBloc } from './partner_bloc';
 import type { PartnerListState } from './partner_list_bloc';
@@ -95,11 +96,10 @@ export function PartnerPage({ id, nome, fromCnpj, openDetail }: PartnerPageProps
   const header = (
     <View>
       {socio?.cnpj ? (
-        <PartnerCompanyRow
+        <CompanyRow
           title="Ficha da empresa sócia"
-          cnpj={socio.cnpj}
-          place={socio.nome ?? ''}
-          opening={opening === socio.cnpj}
+          lines={[maskCnpj(socio.cnpj), socio.nome ?? '']}
+          busy={opening === socio.cnpj}
           size={size}
           onPress={() => open(socio.cnpj)}
           testID="partner-own-record"
@@ -135,9 +135,9 @@ export function PartnerPage({ id, nome, fromCnpj, openDetail }: PartnerPageProps
   };
 
   return (
-    <View style={[styles.sheet, { height: screen.height * 0.9 }]} testID="partner-page">
+    <View style={[sheetFrame.sheet, { height: screen.height * 0.9 }]} testID="partner-page">
       <SheetDragArea>
-        <View style={styles.grip} />
+        <View style={sheetFrame.grip} />
         <View style={styles.bar}>
           <Pressable
             onPress={() => Modular.to.pop()}
@@ -179,11 +179,10 @@ export function PartnerPage({ id, nome, fromCnpj, openDetail }: PartnerPageProps
         }}
         onEndReachedThreshold={0.5}
         renderItem={({ item, index }) => (
-          <PartnerCompanyRow
+          <CompanyRow
             title={item.razaoSocial ?? ''}
-            cnpj={item.cnpj ?? ''}
-            place={place(item)}
-            opening={opening === item.cnpj}
+            lines={[maskCnpj(item.cnpj ?? ''), place(item)]}
+            busy={opening === item.cnpj}
             size={size}
             onPress={() => open(item.cnpj)}
             testID={`partner-row-${index}`}
@@ -200,20 +199,6 @@ export function openPartnerPage(props: PartnerPageProps): Promise<unknown> {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    overflow: 'hidden',
-  },
-  grip: {
-    alignSelf: 'center',
-    width: 38,
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: '#D0D0D0',
-    marginTop: 10,
-  },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontWeight: '700', color: '#1F1F1F' },

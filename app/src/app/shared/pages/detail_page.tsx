@@ -6,6 +6,7 @@ import { AnalyticsBloc } from '../blocs/analytics_bloc';
 import { FavoriteBloc } from '../blocs/favorite_bloc';
 import type { CnpjModel } from '../models/cnpj_model';
 import { CnpjPrint } from '../utils/cnpj_print';
+import { sheetFrame } from '../components/sheet_frame';
 import { Util } from '../utils/util';
 import { openPartnerPage } from '../../modules/partner/partner_page';
 import { DetailFooter } from './detail/detail_footer';
@@ -34,12 +35,12 @@ export function DetailPage({ cnpj }: { cnpj: CnpjModel }) {
 
   return (
     <View
-      style={[styles.sheet, { height: screen.height * 0.9 }]}
+      style={[sheetFrame.sheet, { height: screen.height * 0.9 }]}
       testID="detail-page"
       accessibilityLabel={cnpj.nome}
     >
       <SheetDragArea testID="detail-drag-area">
-        <View style={styles.grip} />
+        <View style={sheetFrame.grip} />
         <DetailHeader record={cnpj} util={util} screen={screen} />
       </SheetDragArea>
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
@@ -105,20 +106,6 @@ export function openDetailSheet(cnpj: CnpjModel): Promise<unknown> {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    overflow: 'hidden',
-  },
-  grip: {
-    alignSelf: 'center',
-    width: 38,
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: '#D0D0D0',
-    marginTop: 10,
-  },
   body: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 16 },
   cards: { flexDirection: 'row', justifyContent: 'space-between' },

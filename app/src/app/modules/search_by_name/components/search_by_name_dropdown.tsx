@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { FadingText } from '../../../shared/components/fading_text';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { CompanyRow } from '../../../shared/components/company_row';
 import { Modular, useService } from '../../../../core/modular';
 import { useScreen } from '../../../../core/ui/screen';
 import { maskCnpj } from '../../../shared/utils/mask_cnpj';
@@ -12,11 +11,6 @@ export function SearchByNameDropdown({ items }: { items: readonly NomeModel[] })
   const util = useService(Util);
   const screen = useScreen();
   const size = (n: number) => util.getadptiveComponents(screen, n);
-
-  const line = (text: string, fontSize: number, color: string) => (
-    // An absent name still takes its line, so the three lines stay aligned across rows.
-    <FadingText style={{ fontSize, color, minHeight: fontSize * 1.2 }}>{text}</FadingText>
-  );
 
   return (
     <View
@@ -30,22 +24,13 @@ export function SearchByNameDropdown({ items }: { items: readonly NomeModel[] })
         data={items}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) => (
-          <Pressable
-            style={styles.row}
-            testID={`search-by-name-row-${index}`}
-            accessibilityRole="button"
+          <CompanyRow
+            title={item.razaoSocial ?? ''}
+            lines={[(item.fantasia ?? '').toUpperCase(), maskCnpj(item.cnpj ?? '')]}
+            size={size}
             onPress={() => Modular.to.pop(item)}
-          >
-            <View style={styles.lines}>
-              {line((item.razaoSocial ?? '').toUpperCase(), size(16), '#2E3137')}
-              <View style={styles.lineGap} />
-              {line((item.fantasia ?? '').toUpperCase(), size(14), '#5A5F69')}
-              {line(maskCnpj(item.cnpj ?? ''), size(14), '#5A5F69')}
-            </View>
-            <View style={styles.arrow}>
-              <MaterialCommunityIcons name="chevron-right" size={24} color="#2E3137" />
-            </View>
-          </Pressable>
+            testID={`search-by-name-row-${index}`}
+          />
         )}
       />
     </View>
@@ -64,15 +49,4 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', color: '#000000' },
   gap: { height: 8 },
   list: { flex: 1 },
-  row: {
-    height: 80,
-    marginVertical: 8,
-    paddingHorizontal: 16,
-    backgroundColor: '#FFFFFF',
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  lines: { flex: 1, justifyContent: 'center' },
-  lineGap: { height: 2 },
-  arrow: { width: 30, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

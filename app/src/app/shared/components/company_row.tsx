@@ -1,23 +1,24 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { FadingText } from '../../../shared/components/fading_text';
-import { maskCnpj } from '../../../shared/utils/mask_cnpj';
+import { FadingText } from './fading_text';
 
 interface Props {
+  /** The company's name, upper-cased here. */
   title: string;
-  cnpj: string;
-  place: string;
-  /** Its lookup is on its way. */
-  opening: boolean;
+  /** The lines under it (trade name, CNPJ, place), each on one fading line. */
+  lines: readonly string[];
   size: (n: number) => number;
+  /** A progress mark in place of the arrow while the company is being looked up. */
+  busy?: boolean;
   onPress(): void;
   testID?: string;
 }
 
-/** A company on a partner's page, drawn as the name-search picker draws a candidate. */
-export function PartnerCompanyRow({ title, cnpj, place, opening, size, onPress, testID }: Props) {
+/** A company to pick: its name over a few lines, and an arrow (the name-search picker's row). */
+export function CompanyRow({ title, lines, size, busy = false, onPress, testID }: Props) {
   const line = (text: string, fontSize: number, color: string) => (
+    // An absent text still takes its line, so the lines stay aligned across rows.
     <FadingText style={{ fontSize, color, minHeight: fontSize * 1.2 }}>{text}</FadingText>
   );
   return (
@@ -25,12 +26,13 @@ export function PartnerCompanyRow({ title, cnpj, place, opening, size, onPress, 
       <View style={styles.lines}>
         {line(title.toUpperCase(), size(16), '#2E3137')}
         <View style={styles.lineGap} />
-        {line(maskCnpj(cnpj), size(14), '#5A5F69')}
-        {line(place, size(14), '#5A5F69')}
+        {lines.map((text, i) => (
+          <View key={i}>{line(text, size(14), '#5A5F69')}</View>
+        ))}
       </View>
       <View style={styles.arrow}>
-        {opening ? (
-          <ActivityIndicator size={20} color="#9969D3" testID="partner-opening" />
+        {busy ? (
+          <ActivityIndicator size={20} color="#9969D3" testID="company-row-busy" />
         ) : (
           <MaterialCommunityIcons name="chevron-right" size={24} color="#2E3137" />
         )}
