@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, it, test } from 'node:test';
 import { checkDigits } from '../src/cnpj.ts';
 import { decodeCursor, encodeCursor } from '../src/routes/partner_cursor.ts';
-import { decodePartnerId, encodePartnerId, partnerId } from '../src/store/partner_id.ts';
+import { base64url, decodePartnerId, encodePartnerId, partnerId } from '../src/store/partner_id.ts';
 import { collectPartnerRows } from '../src/store/partner_page.ts';
 import type { PartnerIndexRow } from '../src/store/partner_page.ts';
 import type { PartnerFields } from '../src/store/partner_id.ts';
@@ -130,6 +130,16 @@ test('a page takes each company once and only the partner asked for, across chun
       after = { cls: last.cls, cnpj: last.cnpj };
     }
     assert.deepEqual(seen, expected, `limit ${limit}`);
+  }
+});
+
+test('the id writes names as base64url of their UTF-8 bytes, whatever the length', () => {
+  let seed = 3;
+  const rand = (n: number): number => (seed = (seed * 1103515245 + 12345) >>> 0) % n;
+  const alphabet = ['A', 'Z', ' ', '0', '~', 'Ç', 'ã', 'ß', 'µ', '€', '𝄞', '\u00a0'];
+  for (let i = 0; i < 400; i++) {
+    const text = Array.from({ length: rand(12) }, () => alphabet[rand(alphabet.length)]).join('');
+    assert.equal(base64url(text), Buffer.from(text, 'utf8').toString('base64url'), text);
   }
 });
 

@@ -41,8 +41,35 @@ const KIND = /^(pf|pj|ex|x[0-9]*)$/;
 const DOC = /^[0-9A-Z]*$/;
 const NAME64 = /^[A-Za-z0-9_-]+$/;
 
+// Every lookup writes an id per partner, so the common cases skip the regular expressions and
+// the Buffer: a trimmed name with single spaces, a CPF masked as "***123456**", ASCII text.
+const NOT_CANONICAL = /\s\s|^\s|\s$|[^\S ]/;
+const MASKED_CPF = /^\*\*\*\d{6}\*\*$/;
+const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
 function canonicalName(nome: string): string {
-  return nome.trim().replace(/\s+/g, ' ');
+  return NOT_CANONICAL.test(nome) ? nome.trim().replace(/\s+/g, ' ') : nome;
+}
+
+function cpfDigits(documento: string): string {
+  return MASKED_CPF.test(documento) ? documento.slice(3, 9) : documento.replace(/[^0-9]/g, '');
+}
+
+/** base64url of the UTF-8 bytes, without padding. */
+export function base64url(text: string): string {
+  let out = '';
+  const n = text.length;
+  for (let i = 0; i < n; i += 3) {
+    const a = text.charCodeAt(i);
+    const b = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+    const c = i + 2 < n ? text.charCodeAt(i + 2) : 0;
+    if (a > 0x7f || b > 0x7f || c > 0x7f) return Buffer.from(text, 'utf8').toString('base64url');
+    const v = (a << 16) | (b << 8) | c;
+    out += B64URL[v >> 18] + B64URL[(v >> 12) & 63];
+    if (i + 1 < n) out += B64URL[(v >> 6) & 63];
+    if (i + 2 < n) out += B64URL[v & 63];
+  }
+  return out;
 }
 
 export function partnerIdentity(p: PartnerFields): PartnerIdentity {
@@ -55,7 +82,7 @@ export function partnerIdentity(p: PartnerFields): PartnerIdentity {
         ? { kind: 'pj', doc: alnum, nome: '' }
         : { kind: 'pj', doc: alnum, nome };
     case 2:
-      return { kind: 'pf', doc: p.documento.replace(/[^0-9]/g, ''), nome };
+      return { kind: 'pf', doc: cpfDigits(p.documento), nome };
     case 3:
       return { kind: 'ex', doc: p.pais === null ? '' : String(p.pais), nome };
     default:
@@ -65,7 +92,7 @@ export function partnerIdentity(p: PartnerFields): PartnerIdentity {
 
 export function encodePartnerId(id: PartnerIdentity): string {
   const head = `${id.kind}.${id.doc}`;
-  return id.nome === '' ? head : `${head}.${Buffer.from(id.nome, 'utf8').toString('base64url')}`;
+  return id.nome === '' ? head : `${head}.${base64url(id.nome)}`;
 }
 
 export function partnerId(p: PartnerFields): string {
