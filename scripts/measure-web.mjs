@@ -3,9 +3,10 @@
 // the bytes that arrive before the start page paints and before the home screen shows.
 //   node scripts/measure-web.mjs [build dir, default app/dist] [runs, default 3]
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { serveStatic } from './static-server.mjs';
 
@@ -67,12 +68,19 @@ async function firstPaint(url, { home = false } = {}) {
 }
 
 const isJs = (f) => /\.js(\?|$)/.test(f.name);
+/** What the files that had arrived by `time` weigh: as sent (brotli), gzipped, and unpacked. */
 function bytesBy(files, time) {
   const got = files.filter((f) => f.end <= time);
   const js = got.filter(isJs);
   const sum = (list, k) => list.reduce((n, f) => n + f[k], 0);
+  const gzip = js.reduce(
+    (n, f) =>
+      n + gzipSync(readFileSync(path.join(dist, new URL(f.name).pathname)), { level: 9 }).length,
+    0,
+  );
   return {
-    jsCompressed: sum(js, 'body'),
+    jsSent: sum(js, 'body'),
+    jsGzip: gzip,
     jsSize: sum(js, 'size'),
     allSent: sum(got, 'sent'),
     jsFiles: js.map((f) => path.basename(new URL(f.name).pathname)),
@@ -117,8 +125,9 @@ try {
   ]) {
     const b = bytesBy(last.files, at);
     console.log(
-      `${what}: JS ${kb(b.jsCompressed)} compressed (${kb(b.jsSize)} uncompressed), ` +
-        `${kb(b.allSent)} sent in all; ${b.jsFiles.join(', ')}`,
+      `${what}: JS ${kb(b.jsSent)} brotli as sent, ${kb(b.jsGzip)} gzipped, ` +
+        `${kb(b.jsSize)} unpacked; ${kb(b.allSent)} sent in all (headers, HTML, pictures ` +
+        `included); ${b.jsFiles.join(', ') || 'no script'}`,
     );
   }
 } finally {

@@ -239,8 +239,12 @@ describe('web build', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     const html = await (await page.goto(session.web.url))!.text();
-    // The start page's look is in the HTML, before any script.
+    // The start page's look is in the HTML, before any script, with the logo file the app shows.
     assert.match(html, /<div id="root">\s*<div id="start-page"/);
+    const logo = html.match(/<div id="start-page"[^>]*>\s*<img src="([^"]+)"/)![1];
+    const picture = await page.request.get(new URL(logo, session.web.url).href);
+    assert.equal(picture.status(), 200);
+    assert.equal(picture.headers()['cache-control'], YEAR);
     await page.getByTestId('init-page').waitFor();
     const { paint, appStart } = await page.evaluate(() => ({
       paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,

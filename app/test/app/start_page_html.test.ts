@@ -1,21 +1,21 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-const read = (f: string) => readFileSync(path.join(__dirname, '../..', f), 'utf8');
+const app = (f: string) => path.join(__dirname, '../..', f);
 
-/** The drawing inside an <svg>, with whitespace and the text's font list set aside. */
-const drawing = (svg: string) =>
-  svg
-    .slice(svg.indexOf('>', svg.indexOf('<svg')) + 1, svg.indexOf('</svg>'))
-    .replace(/font-family="[^"]*"/g, '')
-    .replace(/\s+/g, ' ')
-    .replace(/\s*(\/?>|<)\s*/g, '$1')
-    .trim();
-
-describe('the start page painted by the web page before its scripts', () => {
-  it('draws the logo the app shows (the jpeg is rendered from the same drawing)', () => {
-    const html = read('public/index.html');
-    const inPage = html.slice(html.indexOf('<div id="start-page"'));
-    expect(drawing(inPage)).toBe(drawing(read('assets/src/logo.svg')));
+describe('the start page that the web page draws before its scripts run', () => {
+  it("shows the app's own logo file, under the name the web build gives it", () => {
+    const html = readFileSync(app('public/index.html'), 'utf8');
+    // The build names an asset after the MD5 of its content.
+    const md5 = createHash('md5')
+      .update(readFileSync(app('assets/images/logo.jpeg')))
+      .digest('hex');
+    const startPage = html.slice(html.indexOf('<div id="start-page"'));
+    expect(startPage).toMatch(
+      new RegExp(
+        `^<div id="start-page"[^>]*>\\s*<img src="/assets/assets/images/logo\\.${md5}\\.jpeg"`,
+      ),
+    );
   });
 });

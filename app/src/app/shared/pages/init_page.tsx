@@ -42,6 +42,9 @@ export function InitPage() {
     <View style={styles.block} testID="init-page">
       <Image
         source={logo}
+        // On the web the page has drawn this logo before the app ran (see public/index.html):
+        // shown as the placeholder too, it is on screen from the first frame, with no blink.
+        defaultSource={logo}
         // The rest of the app starts loading once the logo is on screen (the frame after it
         // loaded), so that running its code does not hold up the start page.
         onLoad={() => requestAnimationFrame(() => setTimeout(loadHome))}
