@@ -2,7 +2,7 @@
 // packed rows: the same columns and numbering as the SQLite build.
 
 import { UFS } from '../store/filters/codes.ts';
-import { FILTER_INDEXES, FILTER_ORDER } from '../store/filters/schema.ts';
+import { FILTER_INDEXES, FILTER_ORDER, SECONDARY_BY_ROW } from '../store/filters/schema.ts';
 import { checkSchemaName } from '../store/postgres_schema.ts';
 
 /** Packed field n (1-based, as split_part counts) of a row's data. */
@@ -43,15 +43,18 @@ export function filterIndexesDDL(s: string): string[] {
   ];
 }
 
-/** The secondary activities; from the establishments, beside the filter table. */
+/** The secondary activities, by position: after the filter table, beside its indexes. */
 export function secondaryDDL(s: string): string[] {
   checkSchemaName(s);
   return [
     `CREATE TABLE ${s}.filtros_cnae2 WITH (autovacuum_enabled = off) AS
-     SELECT DISTINCT c::integer AS cnae, e.seq AS e
-     FROM ${s}.estabelecimentos e, unnest(string_to_array(${field('e', 10)}, ',')) AS c
+     SELECT DISTINCT c::integer AS cnae, f.o
+     FROM ${s}.estabelecimentos e
+     JOIN ${s}.filtros f ON f.e = e.seq,
+     unnest(string_to_array(${field('e', 10)}, ',')) AS c
      WHERE c ~ '^[0-9]+$' AND c::integer <> 0`,
-    `CREATE INDEX filtros_cnae2_cnae ON ${s}.filtros_cnae2 (cnae, e)`,
+    `CREATE INDEX filtros_cnae2_cnae ON ${s}.filtros_cnae2 (cnae, o)`,
+    `${SECONDARY_BY_ROW.replace('ON filtros_cnae2', `ON ${s}.filtros_cnae2`)}`,
   ];
 }
 

@@ -7,15 +7,20 @@ import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { ufCode } from '../store/filters/codes.ts';
-import { FILTER_COLUMNS, FILTER_INDEXES, FILTER_ORDER } from '../store/filters/schema.ts';
+import {
+  FILTER_COLUMNS,
+  FILTER_INDEXES,
+  FILTER_ORDER,
+  SECONDARY_BY_ROW,
+} from '../store/filters/schema.ts';
 import { SEP } from '../store/schema.ts';
 
 export const SQLITE_FILTER_DDL = `
 CREATE TABLE filtros (o INTEGER PRIMARY KEY, e INTEGER NOT NULL, cnpj TEXT NOT NULL,
   cls INTEGER NOT NULL, sit INTEGER, uf INTEGER NOT NULL, mun INTEGER, cnae INTEGER,
   porte INTEGER, ab INTEGER NOT NULL, simples INTEGER NOT NULL, mei INTEGER NOT NULL);
-CREATE TABLE filtros_cnae2 (cnae INTEGER NOT NULL, e INTEGER NOT NULL,
-  PRIMARY KEY (cnae, e)) WITHOUT ROWID;
+CREATE TABLE filtros_cnae2 (cnae INTEGER NOT NULL, o INTEGER NOT NULL,
+  PRIMARY KEY (cnae, o)) WITHOUT ROWID;
 CREATE TABLE filtros_municipios (uf INTEGER NOT NULL, mun INTEGER NOT NULL,
   n INTEGER NOT NULL, PRIMARY KEY (uf, mun)) WITHOUT ROWID;
 `;
@@ -109,7 +114,10 @@ export function buildFilterFile(source: string, out: string): void {
                coalesce(c.simples, 0), coalesce(c.mei, 0)
         FROM temp.stage_est s LEFT JOIN temp.stage_company c ON c.k = s.k
         ORDER BY s.${FILTER_ORDER.replace(/, /g, ', s.')};
-      INSERT OR IGNORE INTO filtros_cnae2 SELECT cnae, e FROM temp.stage_cnae2 ORDER BY cnae, e;
+      CREATE INDEX temp_filtros_e ON filtros (e);
+      INSERT OR IGNORE INTO filtros_cnae2
+        SELECT s.cnae, f.o FROM temp.stage_cnae2 s JOIN filtros f ON f.e = s.e ORDER BY 1, 2;
+      DROP INDEX temp_filtros_e;
       INSERT INTO filtros_municipios SELECT uf, mun, count(*) FROM filtros
         WHERE mun IS NOT NULL GROUP BY uf, mun;
       COMMIT`);
@@ -139,12 +147,13 @@ export function copyFilterFile(db: Database.Database, file: string): void {
   db.prepare('ATTACH ? AS filters').run(file);
   db.exec(`BEGIN;
     INSERT INTO main.filtros SELECT * FROM filters.filtros ORDER BY o;
-    INSERT INTO main.filtros_cnae2 SELECT * FROM filters.filtros_cnae2 ORDER BY cnae, e;
+    INSERT INTO main.filtros_cnae2 SELECT * FROM filters.filtros_cnae2 ORDER BY cnae, o;
     INSERT INTO main.filtros_municipios SELECT * FROM filters.filtros_municipios;
     COMMIT;
     DETACH filters`);
   fs.rmSync(file, { force: true });
   for (const [name, col] of FILTER_INDEXES) db.exec(`CREATE INDEX ${name} ON filtros (${col})`);
+  db.exec(SECONDARY_BY_ROW);
   // Statistics for choosing an index per query; sampled, the planner needs only proportions.
   db.exec('PRAGMA analysis_limit = 2000; ANALYZE filtros; ANALYZE filtros_cnae2');
 }

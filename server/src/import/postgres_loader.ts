@@ -275,10 +275,9 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       progress.line(`partner index built in ${formatDuration(Date.now() - partnersStarted)}`),
     );
     const filters = (async () => {
+      await parallel(opts.url, 1, filterTableDDL(schema));
       await Promise.all([
-        parallel(opts.url, 1, filterTableDDL(schema)).then(() =>
-          parallel(opts.url, 3, filterIndexesDDL(schema)),
-        ),
+        parallel(opts.url, 3, filterIndexesDDL(schema)),
         parallel(opts.url, 1, secondaryDDL(schema)),
       ]);
       await admin.query(filterAnalyzeDDL(schema));

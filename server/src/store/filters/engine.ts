@@ -30,9 +30,16 @@ export interface ListOptions {
   pageSize: number;
   /** Most names a q may match; the matches are intersected with the other filters. */
   nameCap: number;
+  /** More rows than this under a cnae make it wide (see sql.ts cnaeWide). */
+  wideCnae: number;
 }
 
-export const LIST_DEFAULTS: ListOptions = { countBound: 10_000, pageSize: 50, nameCap: 100_000 };
+export const LIST_DEFAULTS: ListOptions = {
+  countBound: 10_000,
+  pageSize: 50,
+  nameCap: 100_000,
+  wideCnae: 20_000,
+};
 
 export interface CompanyPage {
   status: 'OK';
@@ -68,7 +75,7 @@ function municipiosNamed(lookups: Lookups, name: string): number[] {
 export async function resolveFilter(
   src: FilterSource,
   f: CompanyFilter,
-  nameCap: number,
+  opts: Pick<ListOptions, 'nameCap' | 'wideCnae'>,
 ): Promise<ResolvedFilter | null> {
   const r: ResolvedFilter = { ...f };
   if (f.municipio) {
@@ -84,11 +91,13 @@ export async function resolveFilter(
       }
     }
   }
+  if (f.matriz !== undefined) r.firstBranch = await firstBranch(src);
+  if (f.cnae) r.cnaeWide = await cnaeIsWide(src, f.cnae, f.secundaria, opts.wideCnae);
   if (f.q !== undefined) {
-    const ids = await src.nameMatches(f.q, nameCap);
+    const ids = await src.nameMatches(f.q, opts.nameCap);
     if (ids === null) {
       throw new BadFilter(
-        `q comum demais: mais de ${nameCap.toLocaleString('pt-BR')} nomes; acrescente palavras`,
+        `q comum demais: mais de ${opts.nameCap.toLocaleString('pt-BR')} nomes; acrescente palavras`,
       );
     }
     if (ids.length === 0) return null;
@@ -104,6 +113,54 @@ async function keyAt(src: FilterSource, o: number): Promise<SortKey | null> {
     params: [o],
   });
   return row ? { cls: Number(row[0]), ab: Number(row[1]), cnpj: String(row[2]) } : null;
+}
+
+async function cnaeIsWide(
+  src: FilterSource,
+  cnae: { lo: number; hi: number },
+  secundaria: boolean,
+  wide: number,
+): Promise<boolean> {
+  const d = src.dialect;
+  const count = async (table: string): Promise<number> => {
+    const [[n]] = await src.rows({
+      text: `SELECT count(*) FROM (SELECT 1 FROM ${d.table(table)}
+        WHERE cnae BETWEEN ${d.placeholder(1)} AND ${d.placeholder(2)} LIMIT ${d.placeholder(3)}) c`,
+      params: [cnae.lo, cnae.hi, wide + 1],
+    });
+    return Number(n);
+  };
+  if ((await count('filtros')) > wide) return true;
+  return secundaria && (await count('filtros_cnae2')) > wide;
+}
+
+/** Each release's first branch position, found once (rank class only grows along o). */
+const branchStarts = new WeakMap<Lookups, Promise<number>>();
+
+function firstBranch(src: FilterSource): Promise<number> {
+  let p = branchStarts.get(src.lookups);
+  if (!p) {
+    p = (async () => {
+      const d = src.dialect;
+      const [[max]] = await src.rows({
+        text: `SELECT coalesce(max(o), 0) FROM ${d.table('filtros')}`,
+        params: [],
+      });
+      // Invariant: every position below lo is a head office, every one from hi on a branch.
+      let lo = 1;
+      let hi = Number(max) + 1;
+      while (lo < hi) {
+        const mid = Math.floor((lo + hi) / 2);
+        const k = await keyAt(src, mid);
+        if (k && k.cls < 2) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    })();
+    p.catch(() => branchStarts.delete(src.lookups));
+    branchStarts.set(src.lookups, p);
+  }
+  return p;
 }
 
 /**
@@ -174,7 +231,7 @@ export async function listCompanies(
     empresas: [],
     cursor: null,
   };
-  const f = await resolveFilter(src, filter, opts.nameCap);
+  const f = await resolveFilter(src, filter, opts);
   if (f === null) return page;
   const after = start === null ? 0 : await positionAfter(src, start);
   const [[[count]], rows] = await Promise.all([
@@ -217,7 +274,7 @@ export async function* exportCompanies(
   batch = 1000,
 ): AsyncGenerator<string> {
   let src = await source();
-  let f = await resolveFilter(src, filter, opts.nameCap);
+  let f = await resolveFilter(src, filter, opts);
   yield BOM + csvLine(CSV_HEADER);
   let written = 0;
   let last: Cursor | null = null;
@@ -241,7 +298,7 @@ export async function* exportCompanies(
     const next = await source();
     if (next !== src) {
       src = next;
-      f = await resolveFilter(src, filter, opts.nameCap);
+      f = await resolveFilter(src, filter, opts);
     }
   }
 }

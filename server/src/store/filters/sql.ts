@@ -15,6 +15,8 @@ export interface FilterDialect {
   inList(col: string, param: string): string;
   /** FROM clause over the filter rows of a list of establishment ids, alias f. */
   fromIds(param: string): string;
+  /** A column the planner must not read through its index (SQLite: unary plus). */
+  unindexed(col: string): string;
   /** Join of a page's rows (alias p, with p.e and p.cnpj) to their establishment, alias e. */
   establishmentJoin: string;
 }
@@ -23,6 +25,13 @@ export interface FilterDialect {
 export interface ResolvedFilter extends CompanyFilter {
   municipios?: number[];
   ids?: number[];
+  /** First position of the branches: head offices are every row before it (see engine.ts). */
+  firstBranch?: number;
+  /**
+   * The cnae matches many rows: scan the order and check each row, rather than collect the
+   * matches from the index and sort them.
+   */
+  cnaeWide?: boolean;
 }
 
 export class Sql {
@@ -50,20 +59,28 @@ export function matching(s: Sql, f: ResolvedFilter): string {
   }
   if (f.cnae) {
     const { lo, hi } = f.cnae;
-    const principal =
-      lo === hi ? `f.cnae = ${s.p(lo)}` : `f.cnae BETWEEN ${s.p(lo)} AND ${s.p(hi)}`;
-    if (!f.secundaria) where.push(principal);
-    else {
-      const sec = lo === hi ? `x.cnae = ${s.p(lo)}` : `x.cnae BETWEEN ${s.p(lo)} AND ${s.p(hi)}`;
+    const range = (col: string) =>
+      lo === hi ? `${col} = ${s.p(lo)}` : `${col} BETWEEN ${s.p(lo)} AND ${s.p(hi)}`;
+    const secondary = d.table('filtros_cnae2');
+    if (!f.secundaria) where.push(range(f.cnaeWide ? d.unindexed('f.cnae') : 'f.cnae'));
+    else if (f.cnaeWide) {
       where.push(
-        `(${principal} OR f.e IN (SELECT x.e FROM ${d.table('filtros_cnae2')} x WHERE ${sec}))`,
+        `(${range(d.unindexed('f.cnae'))} OR EXISTS (SELECT 1 FROM ${secondary} x WHERE x.o = f.o AND ${range('x.cnae')}))`,
+      );
+    } else {
+      where.push(
+        `f.o IN (SELECT y.o FROM ${d.table('filtros')} y WHERE ${range('y.cnae')}
+          UNION SELECT x.o FROM ${secondary} x WHERE ${range('x.cnae')})`,
       );
     }
   }
   if (f.situacao !== undefined) where.push(`f.sit = ${s.p(f.situacao)}`);
   if (f.porte !== undefined) where.push(`f.porte = ${s.p(f.porte)}`);
-  // Rank classes 0 and 1 are head offices.
-  if (f.matriz !== undefined) where.push(f.matriz ? 'f.cls < 2' : 'f.cls >= 2');
+  // Head offices come first in the order: the type is a range of positions, which both
+  // stores read straight off the table's key.
+  if (f.matriz !== undefined && f.firstBranch !== undefined) {
+    where.push(f.matriz ? `f.o < ${s.p(f.firstBranch)}` : `f.o >= ${s.p(f.firstBranch)}`);
+  } else if (f.matriz !== undefined) where.push(f.matriz ? 'f.cls < 2' : 'f.cls >= 2');
   // A missing opening date is stored as 0: outside every range.
   if (f.aberturaDe !== undefined || f.aberturaAte !== undefined) {
     where.push(`f.ab BETWEEN ${s.p(f.aberturaDe ?? 1)} AND ${s.p(f.aberturaAte ?? 99991231)}`);

@@ -18,6 +18,8 @@ export const POSTGRES_DIALECT: FilterDialect = {
   listParam: (values) => values,
   inList: (col, param) => `${col} = ANY(${param}::integer[])`,
   fromIds: (param) => `unnest(${param}::bigint[]) AS j(e) JOIN ${S}.filtros f ON f.e = j.e`,
+  // Its planner weighs index and order from the statistics itself.
+  unindexed: (col) => col,
   establishmentJoin: `JOIN ${S}.estabelecimentos e ON e.cnpj = p.cnpj AND e.seq = p.e`,
 };
 

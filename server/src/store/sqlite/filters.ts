@@ -12,6 +12,7 @@ export const SQLITE_DIALECT: FilterDialect = {
   inList: (col, param) => `${col} IN (SELECT value FROM json_each(${param}))`,
   // CROSS JOIN keeps the ids outermost: they are few, the filter rows many.
   fromIds: (param) => `json_each(${param}) j CROSS JOIN filtros f ON f.e = j.value`,
+  unindexed: (col) => `+${col}`,
   establishmentJoin: 'JOIN estabelecimentos e ON e.rowid = p.e',
 };
 
