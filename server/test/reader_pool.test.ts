@@ -12,7 +12,8 @@ const SLOW = new URL('./fixtures/slow_reads.ts', import.meta.url);
 test('a slow read runs beside others and never holds up the event loop', async (t) => {
   const pool = new ReaderPool<typeof SlowReads>(SLOW, 2);
   t.after(() => pool.close());
-  await pool.run('f', '1', 'opened'); // Threads started and compiled.
+  // Both threads started and compiled: a read sent to a thread still compiling waits for it.
+  await Promise.all([pool.run('f', '1', 'opened'), pool.run('f', '1', 'opened')]);
   // Turns of the event loop while the reads run: none at all if they ran on it.
   let turns = 0;
   let spinning = true;
