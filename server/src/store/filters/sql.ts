@@ -68,8 +68,9 @@ export function matching(s: Sql, f: ResolvedFilter): string {
         `(${range(d.unindexed('f.cnae'))} OR EXISTS (SELECT 1 FROM ${secondary} x WHERE x.o = f.o AND ${range('x.cnae')}))`,
       );
     } else {
+      // Driven by the matches of a q, the set is a check on each; else it drives the scan.
       where.push(
-        `f.o IN (SELECT y.o FROM ${d.table('filtros')} y WHERE ${range('y.cnae')}
+        `${f.ids ? d.unindexed('f.o') : 'f.o'} IN (SELECT y.o FROM ${d.table('filtros')} y WHERE ${range('y.cnae')}
           UNION SELECT x.o FROM ${secondary} x WHERE ${range('x.cnae')})`,
       );
     }
