@@ -47,7 +47,15 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
     return503OnClosing: false,
     serverFactory: (handler) => {
       // A 10 KB name percent-encodes to 30 KB of request line: answer it with a 400, not a 431.
-      const server = http.createServer({ maxHeaderSize: 65536 }, handler);
+      const server = http.createServer(
+        {
+          maxHeaderSize: 65536,
+          // Our deadlines (limitConnections) decide; Node's own only back them up.
+          headersTimeout: limits.headersTimeoutMs + 1000,
+          requestTimeout: 0,
+        },
+        handler,
+      );
       limitConnections(server, limits, trusted);
       return server;
     },

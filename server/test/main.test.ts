@@ -14,8 +14,14 @@ const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 async function start(
   t: { after: (fn: () => Promise<void>) => void },
   env: Record<string, string>,
+  /** An open-file limit for the service (hard too: Node raises its soft limit to the hard one). */
+  fileLimit?: number,
 ): Promise<{ port: number; pid: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const command = [process.execPath, '--import', 'tsx', MAIN];
+  const argv = fileLimit
+    ? ['sh', ['-c', `ulimit -n ${fileLimit} && exec "$@"`, 'sh', ...command]]
+    : [command[0], command.slice(1)];
+  const child = spawn(argv[0] as string, argv[1] as string[], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
@@ -100,6 +106,40 @@ describe('service process', () => {
     // Nothing left open in the primary.
     await until(() => socketCount(pid) <= socketsBefore);
   });
+  it('keeps serving others when one address opens more sockets than it may have files', async (t) => {
+    const file = path.join(tempDir(t), 'r.sqlite');
+    await runImport(FIXTURE, file);
+    const { port } = await start(t, { SQLITE_PATH: file, RATE_LIMIT_PER_MINUTE: '0' }, 1024);
+    const greedy: net.Socket[] = [];
+    t.after(() => greedy.forEach((s) => s.destroy()));
+    await Promise.all(
+      Array.from(
+        { length: 1100 },
+        () =>
+          new Promise<void>((resolve) => {
+            const s = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.5.1' });
+            greedy.push(s);
+            s.on('error', () => resolve());
+            s.once('close', () => resolve());
+            // Headers begun and never finished: a slow client.
+            s.once('connect', () => {
+              s.write('GET /healthz HTTP/1.1\r\nHost: x\r\n');
+              resolve();
+            });
+          }),
+      ),
+    );
+    const others = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        rawExchange(port, GET_LOOKUP, { localAddress: `127.0.5.${i + 10}`, wait: 5000 }),
+      ),
+    );
+    assert.deepEqual(
+      others.map((r) => r.status),
+      others.map(() => 200),
+    );
+  });
+
   it(
     'queues a burst of connections while it is busy instead of dropping them',
     { skip: somaxconn() < 2048 && 'net.core.somaxconn below 2048 caps every backlog' },
