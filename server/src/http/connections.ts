@@ -59,7 +59,7 @@ export function limitConnections(
     if (set?.size === 0) byAddress.delete(t.address);
   };
 
-  /** The idle socket of the address with the most sockets, if it holds more than `than`. */
+  /** A socket (idle first, then the oldest) of the address holding the most, if over `than`. */
   const victim = (than: number): Tracked | null => {
     let most: Set<Tracked> | null = null;
     for (const set of byAddress.values()) if (!most || set.size > most.size) most = set;
