@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, openHome, phonePage, settle, useSession } from './harness';
+import { ARTIFACTS, ROOT, openHome, phonePage, settle, useSession } from './harness';
 
 interface ListReply {
   total: number;
@@ -19,6 +20,20 @@ interface ListReply {
 
 const masked = (cnpj: string) =>
   `${cnpj.slice(0, 2)}.${cnpj.slice(2, 5)}.${cnpj.slice(5, 8)}/${cnpj.slice(8, 12)}-${cnpj.slice(12)}`;
+
+// Head offices the generator made active in one city and activity, and those opened this year.
+const FILTERS = (
+  JSON.parse(readFileSync(path.join(ROOT, 'server/demo-cnpjs.json'), 'utf8')) as {
+    filters: {
+      uf: string;
+      municipio: { code: number; name: string };
+      cnae: number;
+      year: string;
+      active: string[];
+      openedThisYear: string[];
+    };
+  }
+).filters;
 
 const thousands = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 
@@ -149,6 +164,41 @@ describe('filtered company lists', () => {
       () => JSON.parse(localStorage.getItem('hist_key') ?? '[]') as { cnpj: string }[],
     );
     assert.equal(saved.length, 1);
+    await context.close();
+  });
+
+  it('finds the active head offices of an activity in a city, and those opened this year', async () => {
+    const { page, context } = await namePage();
+    const cnae = String(FILTERS.cnae).padStart(7, '0');
+    await applyFilters(page, async (p) => {
+      await choose(p, 'uf', FILTERS.uf, FILTERS.uf);
+      await choose(p, 'municipio', FILTERS.municipio.name.toLowerCase(), FILTERS.municipio.name);
+      await choose(
+        p,
+        'atividade',
+        cnae,
+        `${cnae.slice(0, 2)}.${cnae.slice(2, 4)}-${cnae.slice(4, 5)}-${cnae.slice(5)}`,
+      );
+      await p.getByTestId('filter-situacao-ATIVA').click();
+      await p.getByTestId('filter-tipo-MATRIZ').click();
+    });
+    await search(page, '');
+    const count = (n: number) =>
+      page.getByTestId('company-list-count').getByText(`${thousands(n)} empresas`, { exact: true });
+    await count(FILTERS.active.length).waitFor();
+
+    await applyFilters(page, async (p) => {
+      await p.getByTestId('filter-aberta-de').fill(`0101${FILTERS.year}`);
+      await p.getByTestId('filter-aberta-ate').fill(`3112${FILTERS.year}`);
+    });
+    await search(page, '');
+    await count(FILTERS.openedThisYear.length).waitFor();
+    const rows = page.locator('[data-testid^="company-row-"][role="button"]');
+    await rows.nth(FILTERS.openedThisYear.length - 1).waitFor();
+    const shown = (await rows.allInnerTexts()).map(
+      (t) => /\S{2}\.\S{3}\.\S{3}\/\S{4}-\d\d/.exec(t)?.[0],
+    );
+    assert.deepEqual([...shown].sort(), FILTERS.openedThisYear.map(masked).sort());
     await context.close();
   });
 
