@@ -270,7 +270,9 @@ export async function generateRelease(opts: GenerateOptions): Promise<GenerateRe
   }
   // Parts are independent, so each gets a thread (when there are several); Simples, one file
   // for every company, is written here meanwhile.
-  const threads = Math.max(1, Math.min(os.availableParallelism() - 1, jobs.length));
+  // Every part at once when there are not many more than cores: two rounds of seven and three
+  // parts would take twice as long as one of ten.
+  const threads = Math.max(1, Math.min(Math.ceil(os.availableParallelism() * 1.25), jobs.length));
   const results: PartResult[] = new Array(jobs.length);
   let next = 0;
   const runners = Array.from({ length: threads }, async () => {

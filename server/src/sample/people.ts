@@ -1,10 +1,12 @@
 // People of synthetic releases: names drawn by how common they are, CPFs, and partner
 // identities that recur across companies.
 import {
+  FEMALE,
   FOREIGN_FIRMS,
   FOREIGN_GIVEN,
   FOREIGN_SURNAMES,
   GIVEN_NAMES,
+  PARTICLES,
   SURNAMES,
 } from './people_words.ts';
 import { Rng, zipf } from './rng.ts';
@@ -12,12 +14,17 @@ import { Rng, zipf } from './rng.ts';
 const GIVEN = zipf(GIVEN_NAMES, 1, 4);
 const SURNAME = zipf(SURNAMES, 1, 3);
 
-/** A full name: one or two given names, one to three surnames, now and then DA/DOS/DE. */
+/** A full name: one or two given names, one to three surnames, some after DA, DOS, DE. */
 export function personName(r: Rng): string {
   let name = GIVEN.pick(r);
   if (r.chance(0.35)) {
-    const second = GIVEN.pick(r);
-    if (second !== name) name += ` ${second}`;
+    const woman = FEMALE.has(name);
+    for (let k = 0; k < 3; k++) {
+      const second = GIVEN.pick(r);
+      if (second === name || FEMALE.has(second) !== woman) continue;
+      name += ` ${second}`;
+      break;
+    }
   }
   const n = r.chance(0.25) ? 1 : r.chance(0.7) ? 2 : 3;
   let last = '';
@@ -25,7 +32,8 @@ export function personName(r: Rng): string {
     const next = SURNAME.pick(r);
     // SANTOS SANTOS is no one's name: a repeat ends it.
     if (next === last) break;
-    if (k > 0 && r.chance(0.3)) name += r.chance(0.5) ? ' DA' : r.pick([' DOS', ' DE', ' DAS']);
+    const particle = PARTICLES.get(next);
+    if (particle !== undefined && r.chance(0.5)) name += ` ${particle}`;
     name += ` ${next}`;
     last = next;
   }
