@@ -1,6 +1,7 @@
 // The bundled demo data: a synthetic release of DEMO.companies companies (fixed seed) imported
 // together with the real two-company sample, and the examples other tests rely on.
 
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -50,11 +51,43 @@ export async function buildDemo(target: string, progress?: Progress): Promise<Im
   }
 }
 
-/** Tells `npm start` that the file holds the demo data, not a real release. */
+/** Tells `npm start` that the file holds the demo data, not a real release, and from which generator. */
 function markDemo(file: string): void {
   const db = new Database(file);
   try {
     db.prepare("INSERT OR REPLACE INTO meta VALUES ('source', 'demo')").run();
+    db.prepare("INSERT OR REPLACE INTO meta VALUES ('demo_version', ?)").run(demoVersion());
+  } finally {
+    db.close();
+  }
+}
+
+const SAMPLE_DIR = path.join(SERVER_DIR, 'src', 'sample');
+
+/** Changes whenever the generator's sources or the demo's parameters do. */
+export function demoVersion(): string {
+  const h = createHash('sha256').update(JSON.stringify(DEMO));
+  for (const name of fs.readdirSync(SAMPLE_DIR).sort()) {
+    h.update(name).update(fs.readFileSync(path.join(SAMPLE_DIR, name)));
+  }
+  return h.digest('hex').slice(0, 16);
+}
+
+/**
+ * Demo data written by another version of the generator (or before versions were recorded),
+ * which demo-cnpjs.json no longer describes. A real release is never stale.
+ */
+export function staleDemo(file: string): boolean {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const meta = new Map(
+      (db.prepare('SELECT * FROM meta').raw().all() as [string, string][]).map(([k, v]) => [k, v]),
+    );
+    const counts = JSON.parse(meta.get('counts') ?? '{}') as Record<string, number>;
+    const demo =
+      meta.get('source') === 'demo' ||
+      (meta.get('release_date') === DEMO.release && (counts.empresas ?? 0) < 2 * DEMO.companies);
+    return demo && meta.get('demo_version') !== demoVersion();
   } finally {
     db.close();
   }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
-import { buildDemo, demoExamples, pickExamples } from '../src/demo.ts';
+import { buildDemo, demoExamples, pickExamples, staleDemo } from '../src/demo.ts';
 import type { DemoExamples } from '../src/demo.ts';
 import { Progress } from '../src/import/progress.ts';
 import { Scope, serve, tempDir } from './support.ts';
@@ -24,6 +26,23 @@ describe('demo data', () => {
 
   it('still yields the committed examples (run demo-examples after changing the generator)', () => {
     assert.deepEqual(pickExamples(file), ex);
+  });
+
+  it('tells demo data from another generator version, never a real release', () => {
+    assert.equal(staleDemo(file), false);
+    const copy = path.join(tempDir(scope), 'old.sqlite');
+    fs.copyFileSync(file, copy);
+    const db = new Database(copy);
+    db.prepare("UPDATE meta SET value = 'older' WHERE key = 'demo_version'").run();
+    db.close();
+    assert.equal(staleDemo(copy), true);
+    const real = path.join(tempDir(scope), 'real.sqlite');
+    fs.copyFileSync(file, real);
+    const r = new Database(real);
+    r.prepare("DELETE FROM meta WHERE key IN ('source', 'demo_version')").run();
+    r.prepare("UPDATE meta SET value = '2026-10-10' WHERE key = 'release_date'").run();
+    r.close();
+    assert.equal(staleDemo(real), false);
   });
 
   it('answers every example lookup as described', async () => {

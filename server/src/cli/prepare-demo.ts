@@ -3,7 +3,7 @@
 // once), then says in one line what the service serves. With DATABASE_URL it only says that.
 import fs from 'node:fs';
 import pg from 'pg';
-import { DEMO, buildDemo } from '../demo.ts';
+import { DEMO, buildDemo, staleDemo } from '../demo.ts';
 import { describeRelease, livePostgresRelease, liveSqliteRelease } from '../import/live_release.ts';
 import { safeUrl } from '../import/postgres_loader.ts';
 import { loadSettings } from '../settings.ts';
@@ -13,6 +13,10 @@ function usable(file: string): boolean {
   if (!fs.existsSync(file)) return false;
   try {
     new SqliteRelease(file).close();
+    if (staleDemo(file)) {
+      console.error(`rebuilding ${file}: the demo data is from another version of the generator`);
+      return false;
+    }
     return true;
   } catch (e) {
     console.error(`rebuilding ${file}: ${e instanceof Error ? e.message : String(e)}`);
