@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { Button, Chip } from 'react-native-paper';
 import { Modular, SheetDragArea, useService } from '../../../../core/modular';
 import { useScreen } from '../../../../core/ui/screen';
+import { sheetFrame } from '../../../shared/components/sheet_frame';
 import { Util } from '../../../shared/utils/util';
 import { CompanyListBloc } from '../company_list_bloc';
 import {
@@ -131,9 +132,9 @@ export function FilterSheet() {
   ];
 
   return (
-    <View style={[styles.sheet, { height: screen.height * 0.9 }]} testID="filter-sheet">
+    <View style={[sheetFrame.sheet, { height: screen.height * 0.9 }]} testID="filter-sheet">
       <SheetDragArea>
-        <View style={styles.grip} />
+        <View style={sheetFrame.grip} />
         <Text style={[styles.title, { fontSize: size(18) }]}>Filtros</Text>
       </SheetDragArea>
       <ScrollView style={styles.body}>
@@ -332,20 +333,6 @@ function DateInput({
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    overflow: 'hidden',
-  },
-  grip: {
-    alignSelf: 'center',
-    width: 38,
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: '#D0D0D0',
-    marginTop: 10,
-  },
   title: { fontWeight: 'bold', color: '#2E3137', textAlign: 'center', marginVertical: 10 },
   body: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 16 },
