@@ -3,7 +3,7 @@
 // once), then says in one line what the service serves. With DATABASE_URL it only says that.
 import fs from 'node:fs';
 import pg from 'pg';
-import { DEMO, buildDemo, staleDemo } from '../demo.ts';
+import { buildDemo, staleDemo } from '../demo.ts';
 import { describeRelease, livePostgresRelease, liveSqliteRelease } from '../import/live_release.ts';
 import { safeUrl } from '../import/postgres_loader.ts';
 import { loadSettings } from '../settings.ts';
@@ -38,16 +38,8 @@ async function main(): Promise<void> {
   }
   const { sqlitePath } = loadSettings();
   if (!usable(sqlitePath)) await buildDemo(sqlitePath);
-  const live = liveSqliteRelease(sqlitePath);
-  // Demo files built before they were marked as such.
-  if (
-    live &&
-    live.releaseDate === DEMO.release &&
-    (live.counts.empresas ?? 0) < 2 * DEMO.companies
-  ) {
-    live.demo = true;
-  }
-  console.log(describeRelease(live, sqlitePath));
+  // Demo files from before they were marked as such count as stale, so they are marked now.
+  console.log(describeRelease(liveSqliteRelease(sqlitePath), sqlitePath));
 }
 
 main().catch((e: unknown) => {
