@@ -36,6 +36,9 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
   icon: './assets/images/icon.png',
   scheme: 'cadastrix',
   userInterfaceStyle: 'light',
+  // The app routes with its own facility, not Expo Router; the bundler still asks for a router
+  // folder, and would guess src/app (and say so on every start) if none were named.
+  extra: { ...config.extra, router: { root: 'src/app' } },
   ios: {
     bundleIdentifier: 'br.com.cadastrix.app',
     supportsTablet: false,

@@ -1,10 +1,11 @@
 // `npm start`: installs what is missing, prepares the demo data, builds the web app when its
 // sources or settings changed, then serves the data service and the web build on localhost.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { supervisor } from './supervise.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
@@ -12,13 +13,31 @@ const apiPort = Number(process.env.PORT ?? 8888);
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 const host = process.env.HOST ?? '127.0.0.1';
 
+/** How a finished command ended, for the failure line. */
+const ending = (r) =>
+  r.error ? r.error.message : r.signal ? `signal ${r.signal}` : `exit ${r.status}`;
+
 function step(title, cmd, args, cwd = root) {
   console.log(`\n▶ ${title}`);
   const r = spawnSync(cmd, args, { cwd, env, stdio: 'inherit' });
   if (r.status !== 0) {
-    console.error(`✖ ${title} failed`);
-    process.exit(r.status ?? 1);
+    console.error(`✖ ${title} failed (${ending(r)})`);
+    process.exit(r.status || 1);
   }
+}
+
+/** Like `step`, but shows the command's output only when it fails (the web build lists every asset). */
+function quietStep(title, cmd, args, cwd = root) {
+  console.log(`\n▶ ${title}`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (r.status !== 0) {
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+    console.error(`✖ ${title} failed (${ending(r)})`);
+    process.exit(r.status || 1);
+  }
+  console.log(`✔ done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
 function newestMtime(dir) {
@@ -44,8 +63,8 @@ const data = spawnSync('npm', ['run', '--silent', '-w', 'server', 'prepare-demo'
 });
 process.stdout.write(data.stdout ?? '');
 if (data.status !== 0) {
-  console.error('✖ data failed');
-  process.exit(data.status ?? 1);
+  console.error(`✖ data failed (${ending(data)})`);
+  process.exit(data.status || 1);
 }
 const serving = (data.stdout ?? '').trim().split('\n').pop() ?? '';
 
@@ -67,7 +86,7 @@ const sourcesTime = Math.max(
 const stamp = createHash('sha256').update(`${publicEnv}\n${sourcesTime}`).digest('hex');
 const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
 if (current !== stamp || !existsSync(path.join(dist, 'index.html'))) {
-  step(
+  quietStep(
     'building the web app',
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
@@ -83,41 +102,20 @@ if (current !== stamp || !existsSync(path.join(dist, 'index.html'))) {
   console.log('\n▶ web app is up to date');
 }
 
-const children = [];
-function start(title, args, extraEnv, ready) {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...env, ...extraEnv },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  child.stdout.on('data', (chunk) => {
-    const text = chunk.toString();
-    process.stdout.write(text);
-    if (ready && text.includes('listening on')) ready();
-  });
-  child.on('exit', (code) => {
-    console.error(`${title} stopped (${code ?? 'signal'})`);
-    shutdown(code ?? 1);
-  });
-  return child;
-}
+const parts = supervisor();
+process.on('SIGINT', () => parts.stop());
+process.on('SIGTERM', () => parts.stop());
 
-function shutdown(code = 0) {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  process.exit(code);
-}
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
-
-start(
-  'data service',
-  ['--import', 'tsx', 'server/src/main.ts'],
-  { HOST: host, PORT: String(apiPort) },
-  () => {
-    start('web server', ['scripts/static-server.mjs', 'app/dist'], {
-      WEB_HOST: host,
-      WEB_PORT: String(webPort),
+let webStarted = false;
+parts.start('data service', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: root,
+  env: { ...env, HOST: host, PORT: String(apiPort) },
+  onLine: (line) => {
+    if (webStarted || !line.includes('listening on')) return;
+    webStarted = true;
+    parts.start('web server', process.execPath, ['scripts/static-server.mjs', 'app/dist'], {
+      cwd: root,
+      env: { ...env, WEB_HOST: host, WEB_PORT: String(webPort) },
     });
     setTimeout(() => {
       console.log(`\nCadastrix is running:`);
@@ -127,4 +125,4 @@ start(
       console.log('Press Ctrl+C to stop.');
     }, 300);
   },
-);
+});

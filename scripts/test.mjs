@@ -40,6 +40,7 @@ function run(name, cmd, args, opts = {}) {
 const npx = (name, args, opts) => run(name, 'npx', args, opts);
 
 const nativeOut = mkdtempSync(path.join(tmpdir(), 'cadastrix-native-'));
+const e2eTmp = mkdtempSync(path.join(tmpdir(), 'cadastrix-e2e-run-'));
 const exportNative = (platform) =>
   npx(
     `expo export --platform ${platform}`,
@@ -76,24 +77,41 @@ const steps = {
       npx('typecheck server', ['tsc', '-p', 'server', '--noEmit']),
     ]),
   unit: () =>
-    npx('app unit tests', ['jest', '--ci'], { cwd: path.join(root, 'app') }).then(() =>
-      run('server tests', 'npm', ['run', '-w', 'server', 'test']),
-    ),
+    npx('app unit tests', ['jest', '--ci'], { cwd: path.join(root, 'app') })
+      .then(() => run('server tests', 'npm', ['run', '-w', 'server', 'test']))
+      .then(() =>
+        run('script tests', process.execPath, [
+          '--test',
+          ...readdirSync(path.join(root, 'scripts/test'))
+            .filter((f) => f.endsWith('.test.mjs'))
+            .map((f) => path.join('scripts/test', f)),
+        ]),
+      ),
   bundles: () => Promise.all([exportNative('android'), exportNative('ios'), e2eBuild()]),
   e2e: () =>
     run('demo data', 'npm', ['run', '-w', 'server', 'prepare-demo']).then(() =>
-      run('browser tests', process.execPath, [
-        '--import',
-        'tsx',
-        '--test',
-        '--test-concurrency=1',
-        '--test-reporter=spec',
-        // Node 20's test runner takes no globs.
-        ...readdirSync(path.join(root, 'app/e2e'))
-          .filter((f) => f.endsWith('.e2e.ts'))
-          .sort()
-          .map((f) => path.join('app/e2e', f)),
-      ]),
+      run(
+        'browser tests',
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '--test',
+          '--test-concurrency=1',
+          '--test-reporter=spec',
+          // Node 20's test runner takes no globs.
+          ...readdirSync(path.join(root, 'app/e2e'))
+            .filter((f) => f.endsWith('.e2e.ts'))
+            .sort()
+            .map((f) => path.join('app/e2e', f)),
+        ],
+        { env: { E2E_TMP: e2eTmp } },
+      ).then(() => {
+        // The tests' data services copy the demo database into folders of their own.
+        const left = readdirSync(e2eTmp);
+        if (left.length > 0)
+          throw new Error(`browser tests left ${left.length} folders behind: ${left.join(', ')}`);
+      }),
     ),
 };
 
@@ -109,4 +127,5 @@ try {
   process.exitCode = 1;
 } finally {
   rmSync(nativeOut, { recursive: true, force: true });
+  rmSync(e2eTmp, { recursive: true, force: true });
 }

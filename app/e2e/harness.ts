@@ -1,7 +1,7 @@
 // Shared set-up of the browser tests: the real data service, the exported web build
 // served with an index.html fallback, and Debian's Chromium driven by playwright-core.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -48,7 +48,9 @@ export async function startDataService(
   const port = opts.port ?? E2E_API_PORT;
   if (!existsSync(DEMO_DB))
     throw new Error(`${DEMO_DB} is missing: run npm run -w server prepare-demo`);
-  const dir = mkdtempSync(path.join(tmpdir(), 'cadastrix-e2e-'));
+  // Under the run's own folder when npm test gives one, which checks that nothing is left.
+  const dir = mkdtempSync(path.join(process.env.E2E_TMP ?? tmpdir(), 'cadastrix-e2e-'));
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
   const db = path.join(dir, 'cadastrix.sqlite');
   copyFileSync(DEMO_DB, db);
   const child = spawn(
@@ -66,14 +68,24 @@ export async function startDataService(
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  await waitForLine(child, /listening on/, 'data service');
+  try {
+    await waitForLine(child, /listening on/, 'data service');
+  } catch (e) {
+    child.kill('SIGTERM');
+    removeDir();
+    throw e;
+  }
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        const done = () => {
+          removeDir();
+          resolve();
+        };
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        child.once('exit', done);
         child.kill('SIGTERM');
       }),
   };
