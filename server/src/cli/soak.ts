@@ -5,7 +5,8 @@
 // dribble their headers and I that stay silent, which the service must cut off. Every 10 s
 // the service's memory (all its processes) is sampled. Prints requests, errors, p99 and RSS
 // per minute; exits 1 on any error, on a socket left open past the headers timeout, or on
-// memory growth over the bound. With --kill-every, a random worker is SIGKILLed that often:
+// growth of the service's private memory over the bound (the mapped release file is left
+// out: its pages are the kernel's cache). With --kill-every, a random worker is SIGKILLed that often:
 // requests in flight on it are counted apart ("lost"), and nothing else may fail.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,7 +17,7 @@ import { Progress } from '../import/progress.ts';
 import { generateRelease } from '../sample/generate.ts';
 import { DEFAULT_LIMITS } from '../settings.ts';
 import { drive, hostile, Connection } from '../soak/client.ts';
-import { killWorker, serviceRssMb, start } from '../soak/service.ts';
+import { killWorker, serviceMemoryMb, start } from '../soak/service.ts';
 import { SoakStats } from '../soak/stats.ts';
 import { intFlag, parseArgs } from './args.ts';
 
@@ -107,9 +108,10 @@ async function main(): Promise<void> {
     let lastKill = 0;
     const timers: NodeJS.Timeout[] = [];
     const sample = (): void => {
-      const rss = serviceRssMb(pid);
-      stats.memory.push([Math.round((Date.now() - startedAt) / 1000), rss]);
-      stats.current.rssMb = rss;
+      const m = serviceMemoryMb(pid);
+      stats.memory.push([Math.round((Date.now() - startedAt) / 1000), m.rss, m.private]);
+      stats.current.rssMb = m.rss;
+      stats.current.privateMb = m.private;
     };
     timers.push(setInterval(sample, 10_000));
     timers.push(setInterval(() => stats.tick(), 20));
@@ -119,7 +121,7 @@ async function main(): Promise<void> {
         console.log(
           `minute ${stats.minutes.length}: ${m.requests} requests, ${m.errors} errors, ` +
             `${m.lost} lost at kills, p99 ${m.p99().toFixed(1)} ms, max ${m.max().toFixed(0)} ms, ` +
-            `RSS ${mb(m.rssMb)}${m.kills ? `, ${m.kills} worker killed` : ''}`,
+            `RSS ${mb(m.rssMb)} (private ${mb(m.privateMb)})${m.kills ? `, ${m.kills} worker killed` : ''}`,
         );
         stats.nextMinute();
       }, 60_000),
@@ -157,15 +159,16 @@ async function main(): Promise<void> {
     const t = stats.totals();
     const warm = stats.memory.find(([s]) => s >= 20) ?? stats.memory[0];
     const last = stats.memory[stats.memory.length - 1];
-    const growth = last[1] - warm[1];
+    const growth = last[2] - warm[2];
     const allLatencies = stats.minutes.flatMap((m) => m.latencies);
     const worst = allLatencies.reduce((a, b) => Math.max(a, b), 0);
     console.log(
       `soak: ${minutes} min, ${workers} workers, ${t.requests} requests, ${t.errors} errors, ` +
         `${t.lost} lost with ${t.kills} killed workers; slowest reply ${worst.toFixed(0)} ms, ` +
         `longest stall ${stats.longestStallMs} ms; slow/idle sockets cut ${stats.cut}, ` +
-        `left open ${stats.overstayed}; RSS ${mb(warm[1])} at ${warm[0]} s -> ${mb(last[1])} ` +
-        `(${growth >= 0 ? '+' : ''}${mb(growth)}, bound ${maxGrowthMb} MB)`,
+        `left open ${stats.overstayed}; RSS ${mb(warm[1])} at ${warm[0]} s -> ${mb(last[1])}, ` +
+        `private ${mb(warm[2])} -> ${mb(last[2])} (${growth >= 0 ? '+' : ''}${mb(growth)}, ` +
+        `bound ${maxGrowthMb} MB)`,
     );
     for (const e of stats.errorSamples) console.log(`  error: ${e}`);
     if (jsonOut)
@@ -188,6 +191,7 @@ async function main(): Promise<void> {
               p99: m.p99(),
               max: m.max(),
               rssMb: m.rssMb,
+              privateMb: m.privateMb,
               kills: m.kills,
             })),
           },

@@ -52,18 +52,26 @@ export function childrenOf(pid: number): number[] {
   }
 }
 
-function rssKb(pid: number): number {
+function statusKb(pid: number, field: string): number {
   try {
-    const m = /^VmRSS:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(
+      fs.readFileSync(`/proc/${pid}/status`, 'utf8'),
+    );
     return m ? Number(m[1]) : 0;
   } catch {
     return 0;
   }
 }
 
-/** Resident memory of the service: its process and every worker, in MB. */
-export function serviceRssMb(pid: number): number {
-  return [pid, ...childrenOf(pid)].reduce((s, p) => s + rssKb(p), 0) / 1024;
+/**
+ * Memory of the service, its process and every worker, in MB: all resident pages, and the
+ * private ones alone (heaps, caches). The release file is mapped, so every page a worker has
+ * read counts in its RSS too; that part is the kernel's file cache, not the service growing.
+ */
+export function serviceMemoryMb(pid: number): { rss: number; private: number } {
+  const pids = [pid, ...childrenOf(pid)];
+  const sum = (field: string) => pids.reduce((s, p) => s + statusKb(p, field), 0) / 1024;
+  return { rss: sum('VmRSS'), private: sum('RssAnon') };
 }
 
 /** SIGKILLs one worker at random; its pid, or null when there is none. */

@@ -8,6 +8,7 @@ export class Minute {
   kills = 0;
   latencies: number[] = [];
   rssMb = 0;
+  privateMb = 0;
 
   p99(): number {
     if (this.latencies.length === 0) return 0;
@@ -24,8 +25,8 @@ export class Minute {
 
 export class SoakStats {
   readonly minutes: Minute[] = [new Minute()];
-  /** Total RSS of the service's processes, every 10 s: [seconds since start, MB]. */
-  readonly memory: [number, number][] = [];
+  /** Memory of the service's processes every 10 s: [seconds since start, RSS MB, private MB]. */
+  readonly memory: [number, number, number][] = [];
   readonly errorSamples: string[] = [];
   /** Slow and idle sockets the service cut off, and those it let stay too long. */
   cut = 0;
