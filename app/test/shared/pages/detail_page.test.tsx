@@ -285,6 +285,13 @@ describe('detail actions', () => {
     await favorites.answerCheck(false);
   });
 
+  it('opens the map for an address holding an unpaired surrogate instead of throwing', async () => {
+    show(company({ logradouro: 'RUA \ud800' }));
+    expect(() => fireEvent.press(screen.getByTestId('detail-map-link'))).not.toThrow();
+    expect(urls.opened).toEqual([expect.stringContaining('q=RUA+%EF%BF%BD%2C+100')]);
+    await favorites.answerCheck(false);
+  });
+
   it.each(['', undefined])(
     'gives a telefone %p no WhatsApp action and no open icon',
     async (telefone) => {
