@@ -392,6 +392,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     filters.catch(() => {});
     for (const ddl of INDEXES_DDL) db.exec(ddl);
     progress.line(`indexes built by ${formatDuration(Date.now() - started)}`);
+    // The lookup table's parts are built by the workers while this thread goes on.
     const lookupFiles: string[] = [];
     const lookupJobs = lookupRanges(db, size).map((range, i) => {
       lookupFiles.push(`${build}.lookup${i}`);
@@ -411,13 +412,13 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     pool = null;
     copyShards(db, shardFiles);
     copyLookupParts(db, lookupFiles);
+    progress.line(`name index and lookup table built in ${formatDuration(Date.now() - t)}`);
     const filterMs = await filters;
     t = Date.now();
     copyFilterFile(db, filterFile);
     progress.line(
       `filter tables built aside in ${formatDuration(filterMs)}, copied and indexed in ${formatDuration(Date.now() - t)}`,
     );
-    progress.line(`name index and lookup table built in ${formatDuration(Date.now() - t)}`);
 
     const counts = Object.fromEntries(
       (['empresas', 'estabelecimentos', 'socios', 'simples'] as const).map((f) => [
