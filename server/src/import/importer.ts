@@ -414,10 +414,10 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     copyLookupParts(db, lookupFiles);
     progress.line(`name index and lookup table built in ${formatDuration(Date.now() - t)}`);
     const filterMs = await filters;
-    t = Date.now();
+    const copying = Date.now();
     copyFilterFile(db, filterFile);
     progress.line(
-      `filter tables built aside in ${formatDuration(filterMs)}, copied and indexed in ${formatDuration(Date.now() - t)}`,
+      `filter tables built aside in ${formatDuration(filterMs)}, copied and indexed in ${formatDuration(Date.now() - copying)}`,
     );
 
     const counts = Object.fromEntries(
