@@ -66,11 +66,20 @@ export function summarise(scenario: string, results: LoadResult[]): Row {
   };
 }
 
-/** Sets each row's ratio to the first row's rate (the constant route). */
+/**
+ * Sets each flat-out row's ratio to the first row's rate (the constant route); a paced rate
+ * is the pace, so it has none.
+ */
 export function withRatios(rows: Row[]): Row[] {
   const base = rows[0]?.perSecond ?? NaN;
-  return rows.map((r) => ({ ...r, ratio: r.perSecond / base }));
+  return rows.map((r) => ({
+    ...r,
+    ratio: r.scenario.includes('paced') ? NaN : r.perSecond / base,
+  }));
 }
+
+const ratioText = (x: number, spreadText: () => string): string =>
+  Number.isNaN(x) ? '' : spreadText();
 
 export function scenarioTable(rows: Row[]): string[] {
   return [
@@ -78,7 +87,7 @@ export function scenarioTable(rows: Row[]): string[] {
     '|---|---:|---:|---:|---:|---:|---:|',
     ...rows.map(
       (x) =>
-        `| ${x.scenario} | ${formatCount(x.requests)} | ${formatCount(x.perSecond)} | ${x.ratio.toFixed(2)} | ${x.p50.toFixed(2)} | ${x.p99.toFixed(2)} | ${x.errors} |`,
+        `| ${x.scenario} | ${formatCount(x.requests)} | ${formatCount(x.perSecond)} | ${ratioText(x.ratio, () => x.ratio.toFixed(2))} | ${x.p50.toFixed(2)} | ${x.p99.toFixed(2)} | ${x.errors} |`,
     ),
   ];
 }
@@ -108,9 +117,11 @@ export function runsTable(reports: BenchReport[]): string[] {
         rows.map((r) => r.perSecond),
         0,
         formatCount,
-      )} | ${spread(
-        rows.map((r) => r.ratio),
-        2,
+      )} | ${ratioText(name.includes('paced') ? NaN : rows[0].ratio, () =>
+        spread(
+          rows.map((r) => r.ratio),
+          2,
+        ),
       )} | ${spread(
         rows.map((r) => r.p50),
         2,
