@@ -53,6 +53,9 @@ export function summarise(scenario: string, results: LoadResult[]): Row {
   for (const r of results) {
     for (const [k, n] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + n;
   }
+  // A figure of refusals would mean nothing (a release the service cannot open answers 503).
+  const failed = Object.keys(statuses).filter((k) => k.startsWith('5'));
+  if (failed.length > 0) throw new Error(`${scenario}: replies with status ${failed.join(', ')}`);
   const secs = Math.max(...results.map((r) => r.seconds));
   return {
     scenario,
