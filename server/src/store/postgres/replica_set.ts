@@ -117,7 +117,11 @@ export class ReplicaSet {
         query_timeout: timeoutMs,
       });
       // An idle connection dropped by the server is replaced on the next query; not a crash.
-      pool.on('error', (e) => this.log(`postgres ${displayName(url)}: ${e.message}`));
+      // A server going away drops them all at once: that is said once, by whoever notices it
+      // (a replica leaving the rotation, or the outage line), not once per connection.
+      pool.on('error', (e) => {
+        if (!isConnectionFailure(e)) this.log(`postgres ${displayName(url)}: ${e.message}`);
+      });
       return {
         name: displayName(url),
         pool,
