@@ -121,6 +121,8 @@ async function cnaeIsWide(
   secundaria: boolean,
   wide: number,
 ): Promise<boolean> {
+  // One code alone: its index yields the rows in list order already.
+  if (cnae.lo === cnae.hi && !secundaria) return false;
   const d = src.dialect;
   const count = async (table: string): Promise<number> => {
     const [[n]] = await src.rows({
