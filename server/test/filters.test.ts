@@ -2,6 +2,7 @@
 // order, paging across a release swap, the CSV's exact bytes and the refusals.
 
 import assert from 'node:assert/strict';
+import { csvLine } from '../src/store/filters/rows.ts';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { listCompanies } from '../src/store/filters/engine.ts';
@@ -420,4 +421,19 @@ describe('company lists', () => {
     assert.equal(r.rawPayload.toString('utf8'), expected);
     assert.deepEqual([...r.rawPayload.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
   });
+});
+
+test('CSV fields: quoting, and texts a spreadsheet would run as formulas kept as text', () => {
+  const cases: [string, string][] = [
+    ['PADARIA', 'PADARIA'],
+    ['CAFE; PAO', '"CAFE; PAO"'],
+    ['DIZ "OI"', '"DIZ ""OI"""'],
+    ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
+    ['+55 61 2021', "'+55 61 2021"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['-', '-'],
+    ['', ''],
+  ];
+  for (const [value, out] of cases) assert.equal(csvLine([value, 'x']), `${out};x\r\n`, value);
 });

@@ -59,9 +59,14 @@ export const CSV_HEADER = [
   'E-mail',
 ];
 
-/** A field quoted when it holds the separator, a quote or a line break (RFC 4180). */
+/**
+ * A field quoted when it holds the separator, a quote or a line break (RFC 4180). A text that
+ * a spreadsheet would run as a formula (=, +, -, @, a tab or CR first) gets a leading
+ * apostrophe, which spreadsheets show as text; a lone "-" is no formula and stays as it is.
+ */
 function field(s: string): string {
-  return /[;"\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
+  const text = s.length > 1 && /^[=+\-@\t\r]/.test(s) ? `'${s}` : s;
+  return /[;"\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 export function csvLine(fields: string[]): string {
