@@ -8,14 +8,21 @@ import type { PartnerPosition } from '../types.ts';
 
 const S = LIVE_SCHEMA;
 
+/**
+ * The page is cut from the index in its order first, then joined: joined first, every row of
+ * the partner was joined and sorted (1 s a page at 1M companies for a partner in 3,000). The
+ * index's CNPJ is in "C" order; the join compares in the column's own collation, or the
+ * establishments' CNPJ index cannot serve it.
+ */
 export const PARTNER_ROWS_SQL = `
 SELECT (SELECT value FROM ${S}.meta WHERE key = 'build') AS build,
        pc.cls, pc.cnpj, pc.data AS partner, e.data AS est, c.data AS company
-FROM ${S}.partner_companies pc
-JOIN ${S}.estabelecimentos e ON e.cnpj = pc.cnpj AND e.seq = pc.eseq
+FROM (SELECT * FROM ${S}.partner_companies
+      WHERE p = $1 AND (cls, cnpj) > ($2::smallint, $3::text COLLATE "C")
+      ORDER BY cls, cnpj, sseq LIMIT $4) pc
+JOIN ${S}.estabelecimentos e ON e.cnpj = (pc.cnpj COLLATE "default") AND e.seq = pc.eseq
 LEFT JOIN ${S}.empresas c ON c.k = pc.k
-WHERE pc.p = $1 AND (pc.cls, pc.cnpj) > ($2::smallint, $3::text COLLATE "C")
-ORDER BY pc.cls, pc.cnpj, pc.sseq LIMIT $4`;
+ORDER BY pc.cls, pc.cnpj, pc.sseq`;
 
 export interface PartnerRowsRow {
   build: string;
