@@ -5,7 +5,6 @@
 // the constant route measured in the same run; then one CSV export timed in rows/s while the
 // service's RSS is sampled. Paths are drawn from the release's own filter rows.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -13,10 +12,11 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { formatCount } from '../import/progress.ts';
 import { Rng } from '../sample/generate.ts';
-import { SERVER_DIR } from '../settings.ts';
 import { UFS } from '../store/filters/codes.ts';
 import { openStore } from '../store/open.ts';
 import { intFlag, parseArgs } from './args.ts';
+import { startBenchService } from './bench_service.ts';
+import type { BenchService } from './bench_service.ts';
 import type { LoadJob, LoadResult } from './bench-load.ts';
 
 const args = parseArgs(process.argv.slice(2), ['postgres']);
@@ -36,33 +36,7 @@ const env: NodeJS.ProcessEnv = postgres
   ? { DATABASE_URL: pgUrl, READ_DATABASE_URL: '', DATABASE_CONNECTIONS: '8' }
   : { SQLITE_PATH: path.resolve(sqlite), DATABASE_URL: '', READ_DATABASE_URL: '' };
 
-async function startServer(): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    [...process.execArgv, path.join(SERVER_DIR, 'src', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        ...env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        RATE_LIMIT_PER_MINUTE: '0',
-        WORKERS: String(workers),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /listening on http:\/\/[^:]+:(\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { port, child };
-}
+const startServer = (): Promise<BenchService> => startBenchService(env, workers);
 
 function load(port: number, paths: string[]): Promise<LoadResult[]> {
   const per = Math.max(1, Math.floor(connections / loadThreads));

@@ -12,7 +12,7 @@
 // (`uptime`). With --dir, a release or database already there is used again; --release reads
 // an already generated release folder. Not a test: figures depend on the machine.
 
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,8 +22,9 @@ import { importRelease } from '../import/importer.ts';
 import type { ImportSummary } from '../import/importer.ts';
 import { formatCount, formatDuration } from '../import/progress.ts';
 import { Rng, companyAt, generateRelease } from '../sample/generate.ts';
-import { SERVER_DIR } from '../settings.ts';
 import { intFlag, parseArgs } from './args.ts';
+import { startBenchService } from './bench_service.ts';
+import type { BenchService } from './bench_service.ts';
 import { namePaths } from './bench_queries.ts';
 import type { LoadJob, LoadResult } from './bench-load.ts';
 import { partnerPaths } from './bench_partners.ts';
@@ -106,7 +107,7 @@ function lookupPaths(r: Rng, n: number): string[] {
   return out;
 }
 
-async function startServer(file: string): Promise<{ port: number; stop: () => Promise<void> }> {
+async function startServer(file: string): Promise<BenchService> {
   const storeEnv: NodeJS.ProcessEnv =
     store === 'postgres'
       ? {
@@ -115,38 +116,7 @@ async function startServer(file: string): Promise<{ port: number; stop: () => Pr
           DATABASE_CONNECTIONS: String(pgConnections),
         }
       : { SQLITE_PATH: file, DATABASE_URL: '', READ_DATABASE_URL: '', READERS: String(readers) };
-  const child = spawn(
-    process.execPath,
-    [...process.execArgv, path.join(SERVER_DIR, 'src', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        ...storeEnv,
-        RATE_LIMIT_PER_MINUTE: '0',
-        WORKERS: String(workers),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /listening on http:\/\/[^:]+:(\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return {
-    port,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  return startBenchService(storeEnv, workers);
 }
 
 async function importOnce(release: string, file: string): Promise<ImportSummary> {
