@@ -5,7 +5,7 @@ const W1 = [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
 const W2 = [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
 
 const BODY = /^[0-9A-Z]{12}$/;
-const FULL = /^[0-9A-Z]{12}[0-9]{2}$/;
+const FULL = /^[0-9A-Za-z]{12}[0-9]{2}$/;
 
 function digit(chars: string, weights: number[]): number {
   let sum = 0;
@@ -27,11 +27,10 @@ export function checkDigits(body: string): string {
  * Only the mask's own separators are dropped, so "12a.b" style noise is refused.
  */
 export function parseCnpj(input: string): string | null {
-  const bare = input
-    .trim()
-    .toUpperCase()
-    .replace(/[./\-\s]/g, '');
-  if (!FULL.test(bare)) return null;
+  // Checked before upper-casing: 'ı' and 'ß' upper-case to ASCII ('I', 'SS').
+  const stripped = input.trim().replace(/[./\-\s]/g, '');
+  if (!FULL.test(stripped)) return null;
+  const bare = stripped.toUpperCase();
   if (/^(.)\1{13}$/.test(bare)) return null;
   return checkDigits(bare.slice(0, 12)) === bare.slice(12) ? bare : null;
 }

@@ -19,6 +19,10 @@ describe('CNPJ check digits', () => {
     ['3368311100028', null],
     ['33683111 000280', '33683111000280'],
     ['33_683_111_0002_80', null],
+    // Letters outside A-Z that upper-case into it are not CNPJ letters.
+    ['12ABC34501DI69', '12ABC34501DI69'],
+    ['12ABC34501Dı69', null],
+    ['12ABC345DEß32', null],
   ];
   for (const [input, expected] of cases) {
     it(`${JSON.stringify(input)} -> ${expected}`, () => assert.equal(parseCnpj(input), expected));
