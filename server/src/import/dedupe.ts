@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import { checkSchemaName } from '../store/postgres_schema.ts';
-import type { FamilyStats } from './importer.ts';
+import type { FamilyStats } from './summary.ts';
 import { bump } from './worker_pool.ts';
 
 export const REPEATED_CNPJ = 'repeated CNPJ';

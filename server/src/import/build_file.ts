@@ -1,0 +1,120 @@
+// The SQLite build file: made beside the live release under a name of its own, thrown away on
+// any failure, and renamed into place when complete. rename(2) is atomic, so a reader sees
+// either the old file or the complete new one; a reader that still holds the old file keeps
+// reading it until it reopens.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { WorkerPool } from './worker_pool.ts';
+
+interface ActiveBuild {
+  db: Database.Database;
+  /** The import's workers, which may still be writing files beside the build. */
+  workers: () => WorkerPool<{ id: number }> | null;
+}
+
+/** Builds in progress in this process, for abortImports. */
+const activeBuilds = new Map<string, ActiveBuild>();
+
+/** The build file with its WAL, parts and shards. */
+function removeBuild(build: string): void {
+  const dir = path.dirname(build);
+  const base = path.basename(build);
+  for (const name of fs.readdirSync(dir)) {
+    if (name === base || name.startsWith(`${base}.`) || name.startsWith(`${base}-`)) {
+      fs.rmSync(path.join(dir, name), { force: true });
+    }
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Build files left by an import that was killed. */
+function removeStaleBuilds(target: string): void {
+  const dir = path.dirname(target);
+  const prefix = `${path.basename(target)}.build-`;
+  for (const name of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
+    if (!name.startsWith(prefix)) continue;
+    const pid = Number.parseInt(name.slice(prefix.length), 10);
+    if (Number.isInteger(pid) && pid !== process.pid && !isAlive(pid)) {
+      fs.rmSync(path.join(dir, name), { force: true });
+    }
+  }
+}
+
+/**
+ * For a signal handler: stops the workers first (they may still be creating part files), then
+ * drops what unfinished imports wrote. The live release is never touched.
+ */
+export async function abortImports(): Promise<void> {
+  for (const [build, { db, workers }] of activeBuilds) {
+    await workers()?.close();
+    if (db.open) db.close();
+    removeBuild(build);
+  }
+  activeBuilds.clear();
+}
+
+function fsyncPath(p: string): void {
+  const fd = fs.openSync(p, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** A fresh build file for `target`, with the pragmas of a bulk build. */
+export function openBuild(target: string): { build: string; db: Database.Database } {
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  removeStaleBuilds(target);
+  const build = `${target}.build-${process.pid}`;
+  removeBuild(build);
+  const db = new Database(build);
+  // The build file is thrown away on any failure, so durability during the build buys nothing.
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  // Normal locking: the workers read this file between two write phases.
+  // Bounded caches (128 + 64 MB here, under 64 MB per worker thread): memory stays flat
+  // however big the release; the sorts spill to temporary files.
+  db.pragma('cache_size = -131072');
+  db.pragma('temp.cache_size = -65536');
+  return { build, db };
+}
+
+/** Registers a build for abortImports until `done` is called. */
+export function trackBuild(build: string, active: ActiveBuild): () => void {
+  activeBuilds.set(build, active);
+  return () => activeBuilds.delete(build);
+}
+
+/** After a failure: closes the build and removes its files. */
+export function discardBuild(build: string, db: Database.Database): void {
+  if (db.open) db.close();
+  removeBuild(build);
+}
+
+/** Writes the meta rows, makes the file whole and durable, and renames it into place. */
+export function publishBuild(
+  db: Database.Database,
+  build: string,
+  target: string,
+  meta: [string, string][],
+): void {
+  const setMeta = db.prepare('INSERT OR REPLACE INTO meta VALUES (?, ?)');
+  for (const [k, v] of meta) setMeta.run(k, v);
+  // Back to a single file: the release is renamed into place and then only read.
+  db.pragma('journal_mode = DELETE');
+  db.close();
+  fsyncPath(build);
+  fs.renameSync(build, target);
+  fsyncPath(path.dirname(target));
+}

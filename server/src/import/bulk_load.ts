@@ -1,0 +1,110 @@
+// The SQLite bulk load: the bulk zips are parsed by workers into part databases, merged here
+// in file order, so that row order (and with it the ranking's tie order) does not depend on
+// thread timing.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import type { LookupTable } from '../store/schema.ts';
+import { FAMILY_ORDER } from './families.ts';
+import type { BulkFamily, Family } from './families.ts';
+import type { ReleaseFile } from './release_folder.ts';
+import type { ReleaseGate } from './release_checks.ts';
+import { addPart } from './summary.ts';
+import type { Families } from './summary.ts';
+import type { Job } from './worker.ts';
+import type { PartStats, WorkerPool } from './worker_pool.ts';
+import { bump } from './worker_pool.ts';
+
+/**
+ * Tables keyed by company (one row per key) fill a staging table first and are copied in key
+ * order at the end: appending sorted keys is several times cheaper than inserting random ones
+ * into the b-tree (measured 5 s against 1.5 s for a million companies).
+ */
+const keyed = (f: BulkFamily): boolean => f === 'empresas' || f === 'simples';
+
+export class BulkLoad {
+  /** Bytes and rows parsed so far, per file, for the progress line. */
+  readonly bytes: number[];
+  readonly rows: number[];
+  private readonly jobs: Promise<PartStats>[];
+  private readonly parts: string[];
+  private next = 0;
+
+  /** Posts every file's parse job; job ids are the files' positions in `bulk`. */
+  constructor(
+    private readonly db: Database.Database,
+    build: string,
+    private readonly bulk: ReleaseFile[],
+    pool: WorkerPool<Job>,
+    known: Record<LookupTable, number[]>,
+    private readonly families: Families,
+    private readonly gate: ReleaseGate,
+    private readonly report: (label: string) => void,
+  ) {
+    this.bytes = new Array<number>(bulk.length).fill(0);
+    this.rows = new Array<number>(bulk.length).fill(0);
+    this.parts = bulk.map((_f, id) => `${build}.part${id}`);
+    this.jobs = bulk.map((f, id) =>
+      pool.run({
+        kind: 'part',
+        id,
+        file: f.file,
+        family: f.family as BulkFamily,
+        out: this.parts[id],
+        known,
+      }),
+    );
+  }
+
+  progress(id: number, bytes: number, read: number): void {
+    this.bytes[id] = bytes;
+    this.rows[id] = read;
+    this.report(path.basename(this.bulk[id].file));
+  }
+
+  /** Merges, in file order, every file of the families up to `last` in FAMILY_ORDER. */
+  async mergeThrough(last: Family): Promise<void> {
+    const order = (f: Family): number => FAMILY_ORDER.indexOf(f);
+    while (this.next < this.bulk.length && order(this.bulk[this.next].family) <= order(last)) {
+      await this.merge(this.next++);
+    }
+  }
+
+  /** Merges the files left. */
+  async mergeRest(): Promise<void> {
+    while (this.next < this.bulk.length) await this.merge(this.next++);
+  }
+
+  private async merge(id: number): Promise<void> {
+    const { db, bulk } = this;
+    const family = bulk[id].family as BulkFamily;
+    const part = await this.jobs[id];
+    this.gate.part(bulk[id].file, part.read, part.imported);
+    const stats = addPart(this.families, family, part);
+    this.bytes[id] = bulk[id].size;
+    this.rows[id] = part.read;
+    db.prepare('ATTACH ? AS part').run(this.parts[id]);
+    const into = keyed(family) ? `temp.stage_${family}` : `main.${family}`;
+    if (keyed(family) && stats.files === 1) {
+      db.exec(`CREATE TEMP TABLE stage_${family} AS SELECT * FROM part.${family} WHERE 0`);
+    }
+    db.exec(`BEGIN; INSERT INTO ${into} SELECT * FROM part.${family}; COMMIT; DETACH part`);
+    fs.rmSync(this.parts[id], { force: true });
+    const last = id + 1 === bulk.length || bulk[id + 1].family !== family;
+    if (keyed(family) && last) {
+      db.exec('BEGIN');
+      // One row per company: a repeated cnpj_basico keeps the first row read.
+      const copied = db
+        .prepare(`INSERT OR IGNORE INTO main.${family} SELECT * FROM ${into} ORDER BY k, rowid`)
+        .run();
+      db.exec(`COMMIT; DROP TABLE ${into}`);
+      const dropped = stats.imported - copied.changes;
+      if (dropped > 0) {
+        stats.imported -= dropped;
+        bump(stats.rejected, 'repeated cnpj_basico', dropped);
+      }
+    }
+    this.report(path.basename(bulk[id].file));
+  }
+}

@@ -1,0 +1,90 @@
+// What the PostgreSQL loader builds once the rows are in: the company keys made unique, the
+// repeated establishments dropped, then the name index, partner index, filter tables and the
+// other indexes, on several connections at once.
+
+import type pg from 'pg';
+import {
+  UNIQUE_FAMILIES,
+  dedupeSQL,
+  loadIndexesDDL,
+  namesDDL,
+  namesIndexesDDL,
+  uniqueIndexDDL,
+  wordsDDL,
+} from '../store/postgres_schema.ts';
+import { dedupeEstablishmentsPostgres } from './dedupe.ts';
+import {
+  filterAnalyzeDDL,
+  filterIndexesDDL,
+  filterTableDDL,
+  secondaryDDL,
+} from './filters_postgres.ts';
+import { partnerIndexDDL } from './partner_index_pg.ts';
+import { parallel, withClient } from './postgres_admin.ts';
+import { formatDuration } from './progress.ts';
+import type { Progress } from './progress.ts';
+import { emptyStats } from './summary.ts';
+import type { Families } from './summary.ts';
+import { bump } from './worker_pool.ts';
+
+/** Company keys unique, keeping the first row of a repeated cnpj_basico. */
+function uniqueCompanies(url: string, schema: string, families: Families): Promise<void>[] {
+  return UNIQUE_FAMILIES.map((table) =>
+    withClient(url, async (c) => {
+      try {
+        await c.query(uniqueIndexDDL(schema, table));
+      } catch (e) {
+        if ((e as { code?: string }).code !== '23505') throw e;
+        const dropped = (await c.query(dedupeSQL(schema, table))).rowCount ?? 0;
+        const stats = (families[table] ??= emptyStats());
+        stats.imported -= dropped;
+        bump(stats.rejected, 'repeated cnpj_basico', dropped);
+        await c.query(uniqueIndexDDL(schema, table));
+      }
+    }),
+  );
+}
+
+export async function buildPostgresIndexes(
+  admin: pg.ClientBase,
+  url: string,
+  schema: string,
+  families: Families,
+  progress: Progress,
+  started: number,
+): Promise<void> {
+  const since = (): string => formatDuration(Date.now() - started);
+  const others = parallel(url, 2, loadIndexesDDL(schema));
+  await Promise.all([
+    ...uniqueCompanies(url, schema, families),
+    withClient(url, (c) => dedupeEstablishmentsPostgres(c, schema, families.estabelecimentos)),
+  ]);
+  // The name index needs the deduplicated companies; it overlaps the lookup indexes.
+  const names = (async () => {
+    await parallel(url, 1, [namesDDL(schema)]);
+    progress.line(`name table built by ${since()}`);
+    await Promise.all([
+      parallel(url, 3, namesIndexesDDL(schema)),
+      parallel(url, 1, wordsDDL(schema)),
+    ]);
+    progress.line(`word index built by ${since()}`);
+  })();
+  const partnersStarted = Date.now();
+  const partners = parallel(url, 1, partnerIndexDDL(schema)).then(() =>
+    progress.line(`partner index built in ${formatDuration(Date.now() - partnersStarted)}`),
+  );
+  const filters = (async () => {
+    await parallel(url, 1, filterTableDDL(schema));
+    await Promise.all([
+      parallel(url, 3, filterIndexesDDL(schema)),
+      parallel(url, 1, secondaryDDL(schema)),
+    ]);
+    await admin.query(filterAnalyzeDDL(schema));
+    progress.line(`filter tables built by ${since()}`);
+  })();
+  await Promise.all([others, names, partners, filters]);
+  await admin.query(
+    `ANALYZE ${schema}.names, ${schema}.estabelecimentos, ${schema}.empresas, ${schema}.socios, ${schema}.terms`,
+  );
+  progress.line(`indexes built by ${since()}`);
+}
