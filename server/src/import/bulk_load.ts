@@ -6,11 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { LookupTable } from '../store/schema.ts';
-import { FAMILY_ORDER } from './families.ts';
 import type { BulkFamily, Family } from './families.ts';
 import type { ReleaseFile } from './release_folder.ts';
 import type { ReleaseGate } from './release_checks.ts';
-import { addPart } from './summary.ts';
+import { addPart, emptyStats } from './summary.ts';
 import type { Families } from './summary.ts';
 import type { Job } from './worker.ts';
 import type { PartStats, WorkerPool } from './worker_pool.ts';
@@ -23,25 +22,39 @@ import { bump } from './worker_pool.ts';
  */
 const keyed = (f: BulkFamily): boolean => f === 'empresas' || f === 'simples';
 
+/**
+ * The order files are parsed and merged in: what the name index and the filter tables read
+ * (companies, establishments, Simples) first, so that they can start while the partners are
+ * merged. Each table still gets its rows in file order.
+ */
+const MERGE_ORDER: Family[] = ['empresas', 'estabelecimentos', 'simples', 'socios'];
+const mergeRank = (f: Family): number => MERGE_ORDER.indexOf(f);
+
 export class BulkLoad {
   /** Bytes and rows parsed so far, per file, for the progress line. */
   readonly bytes: number[];
   readonly rows: number[];
+  private readonly bulk: ReleaseFile[];
   private readonly jobs: Promise<PartStats>[];
   private readonly parts: string[];
   private next = 0;
 
-  /** Posts every file's parse job; job ids are the files' positions in `bulk`. */
+  /** Posts every file's parse job, in merge order; job ids run from 0 to the count of files. */
   constructor(
     private readonly db: Database.Database,
     build: string,
-    private readonly bulk: ReleaseFile[],
+    files: ReleaseFile[],
     pool: WorkerPool<Job>,
     known: Record<LookupTable, number[]>,
     private readonly families: Families,
     private readonly gate: ReleaseGate,
     private readonly report: (label: string) => void,
   ) {
+    // The families' stats in release order, whatever the merge order.
+    for (const f of files) families[f.family] ??= emptyStats();
+    // Stable: within a family the files keep their order.
+    const bulk = [...files].sort((a, b) => mergeRank(a.family) - mergeRank(b.family));
+    this.bulk = bulk;
     this.bytes = new Array<number>(bulk.length).fill(0);
     this.rows = new Array<number>(bulk.length).fill(0);
     this.parts = bulk.map((_f, id) => `${build}.part${id}`);
@@ -63,10 +76,10 @@ export class BulkLoad {
     this.report(path.basename(this.bulk[id].file));
   }
 
-  /** Merges, in file order, every file of the families up to `last` in FAMILY_ORDER. */
-  async mergeThrough(last: Family): Promise<void> {
-    const order = (f: Family): number => FAMILY_ORDER.indexOf(f);
-    while (this.next < this.bulk.length && order(this.bulk[this.next].family) <= order(last)) {
+  /** Merges, in file order, every file of the families up to `last` in MERGE_ORDER. */
+  async mergeThrough(last: BulkFamily): Promise<void> {
+    const { bulk } = this;
+    while (this.next < bulk.length && mergeRank(bulk[this.next].family) <= mergeRank(last)) {
       await this.merge(this.next++);
     }
   }

@@ -13,8 +13,9 @@ import { buildFilterFileAside, copyFilterFile } from './filters_sqlite.ts';
 import { liveSqliteRelease } from './live_release.ts';
 import { copyLookupParts, lookupRanges } from './lookup_table.ts';
 import { copyShards, startNameShards } from './name_shards.ts';
-import { buildPartnerIndex } from './partner_index.ts';
+import { copyPartnerIndex } from './partner_index.ts';
 import { Progress, formatCount, formatDuration } from './progress.ts';
+import { ReadyOrder } from './ready_order.ts';
 import { DEFAULT_RULES, ReleaseGate } from './release_checks.ts';
 import type { ReleaseRules } from './release_checks.ts';
 import { isLookup, readReleaseFolder } from './release_folder.ts';
@@ -103,54 +104,73 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
           label,
         ),
     );
-    await load.mergeThrough('estabelecimentos');
+    await load.mergeThrough('simples');
     dedupeEstablishmentsSqlite(db, families.estabelecimentos);
-    progress.line(`companies and establishments in ${since()}`);
+    progress.line(`companies, establishments and Simples in ${since()}`);
 
-    // WAL from here on: the workers read a snapshot while this thread goes on writing the
+    // WAL from here on: the other threads read a snapshot while this one goes on writing the
     // partners and the indexes, instead of waiting for them.
     db.pragma('journal_mode = WAL');
-    let t = Date.now();
+    // The name index and the filter tables read companies, establishments and Simples only.
     const names = startNameShards(db, build, pool, shards, bulk.length);
+    const filterFile = `${build}.filters`;
+    const filters = buildFilterFileAside(build, filterFile);
+    filters.catch(() => {}); // Awaited with the copies below.
     await load.mergeRest();
     const rows = codes.read + load.rows.reduce((a, b) => a + b, 0);
     progress.line(`read ${formatCount(rows)} rows in ${since()}`);
-    // The filter tables, from here on beside the name index.
-    const filterFile = `${build}.filters`;
-    const filters = buildFilterFileAside(build, filterFile);
-    filters.catch(() => {});
     for (const ddl of INDEXES_DDL) db.exec(ddl);
     progress.line(`indexes built by ${since()}`);
-    // The lookup table's parts are built by the workers while this thread goes on.
+
+    // The lookup table's parts and the partner index, from the complete tables.
     const lookupFiles: string[] = [];
     const lookupJobs = lookupRanges(db, size).map((range, i) => {
       lookupFiles.push(`${build}.lookup${i}`);
       const id = bulk.length + names.files.length + i;
       return pool!.run({ kind: 'lookup', id, source: build, out: lookupFiles[i], range });
     });
-    const partnersStarted = Date.now();
-    const partnerRows = buildPartnerIndex(db);
-    progress.line(
-      `partner index: ${formatCount(partnerRows)} rows in ${formatDuration(Date.now() - partnersStarted)}, done by ${since()}`,
+    const partnerFile = `${build}.partners`;
+    const partnerId = bulk.length + names.files.length + lookupJobs.length;
+    // Ahead of the lookup parts: one long job, started early.
+    const partners = pool.run(
+      { kind: 'partners', id: partnerId, source: build, out: partnerFile },
+      true,
     );
     progress.stage('name index', families.estabelecimentos?.imported ?? 0);
     namesStage = true;
-    const shardDocs = (await Promise.all(names.jobs)).map((st) => st.imported);
-    await Promise.all(lookupJobs);
+
+    // Each copy into the release as soon as its input is complete; this thread writes alone.
+    const copies = new ReadyOrder();
+    let shardDocs: number[] = [];
+    copies.add(Promise.all(names.jobs), (done) => {
+      shardDocs = done.map((st) => st.imported);
+      copyShards(db, names.files);
+      progress.line(`name index copied by ${since()}`);
+    });
+    copies.add(partners, () => {
+      copyPartnerIndex(db, partnerFile);
+      progress.line(`partner index copied by ${since()}`);
+    });
+    // The lookup parts in key order, each once built: appends.
+    const copyLookup = (i: number): void => {
+      copyLookupParts(db, [lookupFiles[i]]);
+      if (i + 1 < lookupFiles.length) copies.add(lookupJobs[i + 1], () => copyLookup(i + 1));
+      else progress.line(`lookup table copied by ${since()}`);
+    };
+    copies.add(lookupJobs[0], () => copyLookup(0));
+    copies.add(filters, (filterMs) => {
+      const copying = Date.now();
+      copyFilterFile(db, filterFile);
+      progress.line(
+        `filter tables built aside in ${formatDuration(filterMs)}, copied and indexed in ${formatDuration(Date.now() - copying)}, by ${since()}`,
+      );
+    });
+    await copies.run();
     await pool.close();
     pool = null;
-    copyShards(db, names.files);
-    copyLookupParts(db, lookupFiles);
-    progress.line(`name index and lookup table built in ${formatDuration(Date.now() - t)}`);
-    const filterMs = await filters;
-    const copying = Date.now();
-    copyFilterFile(db, filterFile);
-    progress.line(
-      `filter tables built aside in ${formatDuration(filterMs)}, copied and indexed in ${formatDuration(Date.now() - copying)}`,
-    );
 
     const checks = gate.checkRows(families);
-    t = Date.now();
+    const t = Date.now();
     publishBuild(db, build, target, [
       ['schema', SCHEMA_VERSION],
       ['release_date', release],

@@ -1,8 +1,9 @@
-// Import worker thread. Two kinds of job:
+// Import worker thread. Its jobs:
 // - part: parse one bulk zip into a part database, merged later by the main thread in file
 //   order (parsing and binding cost about 10 µs a row, so they run on several threads);
 // - names: build one shard of the name index from the merged release, read-only;
-// - lookup: build one part of the lookup table from the merged release (lookup_table.ts).
+// - lookup: build one part of the lookup table from the merged release (lookup_table.ts);
+// - partners: build the partner index from the merged release (partner_index.ts).
 
 import Database from 'better-sqlite3';
 import { BULK_TABLES, CANDIDATES_DDL, CLASS_STRIDE, VOCAB_DDL, shardDDL } from '../store/schema.ts';
@@ -10,6 +11,8 @@ import type { LookupTable } from '../store/schema.ts';
 import { FIELD_COUNT, converterFor } from './families.ts';
 import { runLookup } from './lookup_table.ts';
 import type { LookupJob } from './lookup_table.ts';
+import { runPartnerIndex } from './partner_index.ts';
+import type { PartnersJob } from './partner_index.ts';
 import type { BulkFamily, Known, Note } from './families.ts';
 import { readZip } from './records.ts';
 import { bump, serveJobs } from './worker_pool.ts';
@@ -38,7 +41,7 @@ export interface NamesJob {
   segments: Segment[];
 }
 
-export type Job = PartJob | NamesJob | LookupJob;
+export type Job = PartJob | NamesJob | LookupJob | PartnersJob;
 
 /**
  * Rows per INSERT statement: a statement call costs about as much as binding a few values,
@@ -172,6 +175,14 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
 }
 
 serveJobs<Job>((job, post) => {
-  if (job.kind === 'part') return runPart(job, post);
-  return job.kind === 'names' ? runNames(job, post) : runLookup(job);
+  switch (job.kind) {
+    case 'part':
+      return runPart(job, post);
+    case 'names':
+      return runNames(job, post);
+    case 'lookup':
+      return runLookup(job);
+    case 'partners':
+      return runPartnerIndex(job);
+  }
 });
