@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { generateRelease } from '../src/sample/generate.ts';
 import {
   FIXTURE,
@@ -17,6 +18,35 @@ import {
 } from './support.ts';
 
 const SERVER = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Every table's rows in stored order, and the schema, but for what depends on the thread count
+ * by design: the name index's shards (one per thread, up to 8) and the import's own time.
+ */
+function releaseTables(file: string): Map<string, unknown> {
+  const db = new Database(file, { readonly: true });
+  try {
+    const tables = db
+      .prepare(
+        `SELECT name, sql FROM sqlite_master WHERE type IN ('table', 'index')
+         AND name NOT GLOB 'names_*' AND name NOT GLOB 'whole_*' ORDER BY name`,
+      )
+      .raw()
+      .all() as [string, string | null][];
+    const out = new Map<string, unknown>(tables.map(([name, sql]) => [`${name} sql`, sql]));
+    for (const [name, sql] of tables) {
+      if (!sql?.startsWith('CREATE TABLE')) continue;
+      const rows = db.prepare(`SELECT * FROM "${name}"`).raw().all() as unknown[][];
+      out.set(
+        name,
+        name === 'meta' ? rows.filter(([k]) => !/^(imported_at|shard)/.test(String(k))) : rows,
+      );
+    }
+    return out;
+  } finally {
+    db.close();
+  }
+}
 
 describe('import', () => {
   it('keeps quirky rows, restores what it can and counts what it drops', async (t) => {
@@ -91,6 +121,20 @@ describe('import', () => {
         status: 'ERROR',
         message: 'CNPJ inválido',
       },
+    );
+  });
+
+  it('builds the same release on one thread as on several, whichever part finishes first', async (t) => {
+    const dir = tempDir(t);
+    await generateRelease({ companies: 4000, seed: 4, out: path.join(dir, 'rel'), inline: true });
+    await runImport(path.join(dir, 'rel'), path.join(dir, 'one.sqlite'), '2026-11-14', 1);
+    await runImport(path.join(dir, 'rel'), path.join(dir, 'six.sqlite'), '2026-11-14', 6);
+    const one = releaseTables(path.join(dir, 'one.sqlite'));
+    assert.ok(((one.get('partner_companies') as unknown[]) ?? []).length > 0);
+    assert.deepEqual(releaseTables(path.join(dir, 'six.sqlite')), one);
+    assert.deepEqual(
+      fs.readdirSync(dir).filter((n) => n.includes('.build-')),
+      [],
     );
   });
 

@@ -45,6 +45,7 @@ export function runImport(
   target: string,
   /** null: inferred from the files, as with a real download. */
   release: string | null = '2026-11-14',
+  workers = 2,
 ): Promise<ImportSummary> {
   const quiet = new Progress({
     stream: { write: () => true } as unknown as NodeJS.WriteStream,
@@ -56,7 +57,7 @@ export function runImport(
     target,
     release: release ?? undefined,
     progress: quiet,
-    workers: 2,
+    workers,
     checks: false,
   });
 }

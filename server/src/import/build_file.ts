@@ -63,6 +63,24 @@ export async function abortImports(): Promise<void> {
   activeBuilds.clear();
 }
 
+/** Removals started by removeAside, not yet finished. */
+const removals = new Set<Promise<void>>();
+
+/**
+ * Removes a scratch file on libuv's threads: unlinking a big file takes the file system a
+ * while (seconds for a release's parts on a busy disk), which this thread spends on the copies.
+ */
+export function removeAside(file: string): void {
+  const done = fs.promises.rm(file, { force: true }).finally(() => removals.delete(done));
+  done.catch(() => {}); // A file left over goes with the build's other leftovers.
+  removals.add(done);
+}
+
+/** Waits for the removals started so far. */
+export async function removalsDone(): Promise<void> {
+  await Promise.allSettled([...removals]);
+}
+
 function fsyncPath(p: string): void {
   const fd = fs.openSync(p, 'r');
   try {

@@ -2,9 +2,9 @@
 // in file order, so that row order (and with it the ranking's tie order) does not depend on
 // thread timing.
 
-import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { removeAside } from './build_file.ts';
 import type { LookupTable } from '../store/schema.ts';
 import type { BulkFamily, Family } from './families.ts';
 import type { ReleaseFile } from './release_folder.ts';
@@ -103,7 +103,7 @@ export class BulkLoad {
       db.exec(`CREATE TEMP TABLE stage_${family} AS SELECT * FROM part.${family} WHERE 0`);
     }
     db.exec(`BEGIN; INSERT INTO ${into} SELECT * FROM part.${family}; COMMIT; DETACH part`);
-    fs.rmSync(this.parts[id], { force: true });
+    removeAside(this.parts[id]);
     const last = id + 1 === bulk.length || bulk[id + 1].family !== family;
     if (keyed(family) && last) {
       db.exec('BEGIN');

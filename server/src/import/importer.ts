@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { INDEXES_DDL, SCHEMA_VERSION, TABLES_DDL } from '../store/schema.ts';
 import { BulkLoad } from './bulk_load.ts';
-import { discardBuild, openBuild, publishBuild, trackBuild } from './build_file.ts';
+import { discardBuild, openBuild, publishBuild, removalsDone, trackBuild } from './build_file.ts';
 import { readCodeTables } from './code_tables.ts';
 import { buildFilterFileAside, copyFilterFile } from './filters_sqlite.ts';
 import { liveSqliteRelease } from './live_release.ts';
@@ -169,6 +169,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     await pool.close();
     pool = null;
 
+    await removalsDone();
     const checks = gate.checkRows(families);
     const t = Date.now();
     publishBuild(db, build, target, [

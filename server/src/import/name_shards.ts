@@ -1,8 +1,8 @@
 // The name index, in shards built by the workers from the merged companies and establishments
 // (worker.ts), then moved into the release.
 
-import fs from 'node:fs';
 import type Database from 'better-sqlite3';
+import { removeAside } from './build_file.ts';
 import { CANDIDATES_DDL, FTS_SHADOW_TABLES, VOCAB_DDL, shardDDL } from '../store/schema.ts';
 import type { Job, Segment } from './worker.ts';
 import type { PartStats, WorkerPool } from './worker_pool.ts';
@@ -98,6 +98,6 @@ export function copyShards(db: Database.Database, files: string[]): void {
   }
   files.forEach((file, i) => {
     db.exec(`DETACH s${i}`);
-    fs.rmSync(file, { force: true });
+    removeAside(file);
   });
 }

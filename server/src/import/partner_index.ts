@@ -5,8 +5,8 @@
 // range, read in the order the list shows them. A worker thread builds it in a file of its
 // own from the merged release; the main thread appends it, already in key order.
 
-import fs from 'node:fs';
 import Database from 'better-sqlite3';
+import { removeAside } from './build_file.ts';
 import type { PartStats } from './worker_pool.ts';
 
 export const PARTNER_INDEX_DDL = `CREATE TABLE partner_companies (
@@ -64,5 +64,5 @@ export function copyPartnerIndex(db: Database.Database, file: string): void {
     INSERT INTO main.partner_companies SELECT * FROM partners.partner_companies;
     COMMIT;
     DETACH partners`);
-  fs.rmSync(file, { force: true });
+  removeAside(file);
 }
