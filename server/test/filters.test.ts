@@ -229,25 +229,6 @@ describe('company lists', () => {
     }
   });
 
-  test('a cnae with many rows scans the order and finds the same rows', async () => {
-    const src = await served.store.filterSource();
-    for (const q of [
-      'cnae=47',
-      'cnae=4721102',
-      'cnae=56112&cnae_secundaria=1',
-      'cnae=47&cnae_secundaria=1&uf=SP',
-    ]) {
-      const f = parseFilter(Object.fromEntries(new URLSearchParams(q)));
-      const [narrow, wide] = await Promise.all(
-        [20_000, 0].map((wideCnae) =>
-          listCompanies(src, f, null, { countBound: 100, pageSize: 50, nameCap: 100, wideCnae }),
-        ),
-      );
-      assert.deepEqual(wide, narrow, q);
-      assert.ok(narrow.total > 0, q);
-    }
-  });
-
   test('a row carries the fields the list shows', async () => {
     const r = await served.get('/v1/empresas?q=cafe');
     const [row] = (r.body as { empresas: { cnpj: string }[] }).empresas;
@@ -271,7 +252,7 @@ describe('company lists', () => {
     const store = new SqliteStore(file);
     scope.after(() => store.close());
     const filter = parseFilter({ situacao: 'ATIVA' });
-    const opts = { countBound: 100, pageSize: 2, nameCap: 100, wideCnae: 20_000 };
+    const opts = { countBound: 100, pageSize: 2, nameCap: 100 };
     const names = (p: { empresas: { cnpj: string; tipo: string }[] }) => basicos(p);
     const first = await listCompanies(await store.filterSource(), filter, null, opts);
     assert.deepEqual(names(first), ['10000002', '10000005']);

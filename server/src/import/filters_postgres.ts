@@ -1,9 +1,15 @@
-// Builds a PostgreSQL release's filter tables (store/filters/schema.ts) in SQL, from the
-// packed rows: the same columns and numbering as the SQLite build.
+// Builds a PostgreSQL release's filter tables (store/filters/schema.ts): the rows in SQL, from
+// the packed rows, with the same columns and numbering as the SQLite build; the bitmap index
+// in Node with the SQLite build's own builder.
 
+import { once } from 'node:events';
+import { finished } from 'node:stream/promises';
+import pg from 'pg';
+import { from as copyFrom, to as copyTo } from 'pg-copy-streams';
 import { UFS } from '../store/filters/codes.ts';
-import { FILTER_INDEXES, FILTER_ORDER, SECONDARY_BY_ROW } from '../store/filters/schema.ts';
+import { FILTER_INDEXES, FILTER_ORDER } from '../store/filters/schema.ts';
 import { checkSchemaName } from '../store/postgres_schema.ts';
+import { BitsBuilder, secondaryCodes } from './filters_bits.ts';
 
 /** Packed field n (1-based, as split_part counts) of a row's data. */
 const field = (alias: string, n: number): string => `split_part(${alias}.data, chr(31), ${n})`;
@@ -24,7 +30,8 @@ export function filterTableDDL(s: string): string[] {
              ${int(field('c', 5))} AS porte,
              coalesce(${int(field('e', 8))}, 0) AS ab,
              coalesce((${field('m', 1)} = 'S')::integer, 0) AS simples,
-             coalesce((${field('m', 4)} = 'S')::integer, 0) AS mei
+             coalesce((${field('m', 4)} = 'S')::integer, 0) AS mei,
+             nullif(${field('e', 10)}, '') AS sec
            FROM ${s}.estabelecimentos e
            LEFT JOIN ${s}.empresas c ON c.k = e.k
            LEFT JOIN ${s}.simples m ON m.k = e.k) x`,
@@ -43,22 +50,93 @@ export function filterIndexesDDL(s: string): string[] {
   ];
 }
 
-/** The secondary activities, by position: after the filter table, beside its indexes. */
-export function secondaryDDL(s: string): string[] {
-  checkSchemaName(s);
-  return [
-    `CREATE TABLE ${s}.filtros_cnae2 WITH (autovacuum_enabled = off) AS
-     SELECT DISTINCT c::integer AS cnae, f.o
-     FROM ${s}.estabelecimentos e
-     JOIN ${s}.filtros f ON f.e = e.seq,
-     unnest(string_to_array(${field('e', 10)}, ',')) AS c
-     WHERE c ~ '^[0-9]+$' AND c::integer <> 0`,
-    `CREATE INDEX filtros_cnae2_cnae ON ${s}.filtros_cnae2 (cnae, o)`,
-    `${SECONDARY_BY_ROW.replace('ON filtros_cnae2', `ON ${s}.filtros_cnae2`)}`,
-  ];
-}
-
 export function filterAnalyzeDDL(s: string): string {
   checkSchemaName(s);
-  return `ANALYZE ${s}.filtros, ${s}.filtros_cnae2`;
+  return `ANALYZE ${s}.filtros`;
+}
+
+/** Splits a COPY text stream into lines. */
+async function* lines(stream: AsyncIterable<Buffer>): AsyncGenerator<string> {
+  let rest = '';
+  for await (const chunk of stream) {
+    const text = rest + chunk.toString('utf8');
+    const parts = text.split('\n');
+    rest = parts.pop()!;
+    yield* parts;
+  }
+  if (rest !== '') yield rest;
+}
+
+const nullable = (v: string): number | null => (v === '\\N' ? null : Number(v));
+
+/**
+ * The bitmap index (store/filters/dims.ts), built here from the filter rows read out in o
+ * order and written back by COPY; then the column of secondary codes it needed is dropped.
+ */
+export async function writeFilterBits(url: string, s: string): Promise<void> {
+  checkSchemaName(s);
+  const reader = new pg.Client({ connectionString: url });
+  const writer = new pg.Client({ connectionString: url });
+  await Promise.all([reader.connect(), writer.connect()]);
+  try {
+    await writer.query('SET synchronous_commit = off');
+    await writer.query(`CREATE TABLE ${s}.filtros_bits (k bigint NOT NULL, bits bytea NOT NULL)
+      WITH (autovacuum_enabled = off)`);
+    // Read whole and often: stored out of line, uncompressed.
+    await writer.query(`ALTER TABLE ${s}.filtros_bits ALTER COLUMN bits SET STORAGE EXTERNAL`);
+    const out = writer.query(copyFrom(`COPY ${s}.filtros_bits (k, bits) FROM STDIN`));
+    const totals: string[] = [];
+    const days: string[] = [];
+    let pending = 0;
+    const builder = new BitsBuilder({
+      bits: (k, bytes) => {
+        if (!out.write(`${k}\t\\\\x${bytes.toString('hex')}\n`)) pending++;
+      },
+      total: (dv, n) => totals.push(`${dv}\t${n}\n`),
+      day: (cls, ab, lo, hi) => days.push(`${lo}\t${hi}\t${cls}\t${ab}\n`),
+    });
+    const rows = reader.query(
+      copyTo(`COPY (SELECT o, cls, ab, uf, mun, sit, porte, simples, mei, cnae, sec
+        FROM ${s}.filtros ORDER BY o) TO STDOUT`),
+    );
+    for await (const line of lines(rows)) {
+      const f = line.split('\t');
+      builder.add({
+        o: Number(f[0]),
+        cls: Number(f[1]),
+        ab: Number(f[2]),
+        uf: Number(f[3]),
+        mun: nullable(f[4]),
+        sit: nullable(f[5]),
+        porte: nullable(f[6]),
+        simples: Number(f[7]),
+        mei: Number(f[8]),
+        cnae: nullable(f[9]),
+        secondary: secondaryCodes(f[10] === '\\N' ? null : f[10]),
+      });
+      if (pending > 0) {
+        pending = 0;
+        await once(out, 'drain');
+      }
+    }
+    builder.finish();
+    out.end();
+    await finished(out);
+    const copyRows = async (table: string, cols: string, data: string[]) => {
+      const w = writer.query(copyFrom(`COPY ${s}.${table} (${cols}) FROM STDIN`));
+      w.end(data.join(''));
+      await finished(w);
+    };
+    await writer.query(`CREATE TABLE ${s}.filtros_totais (dv bigint NOT NULL, n integer NOT NULL);
+      CREATE TABLE ${s}.filtros_dias (lo integer NOT NULL, hi integer NOT NULL,
+        cls integer NOT NULL, ab integer NOT NULL)`);
+    await copyRows('filtros_totais', 'dv, n', totals);
+    await copyRows('filtros_dias', 'lo, hi, cls, ab', days);
+    await writer.query(`ALTER TABLE ${s}.filtros_bits ADD PRIMARY KEY (k);
+      ALTER TABLE ${s}.filtros_totais ADD PRIMARY KEY (dv);
+      ALTER TABLE ${s}.filtros_dias ADD PRIMARY KEY (lo);
+      ALTER TABLE ${s}.filtros DROP COLUMN sec`);
+  } finally {
+    await Promise.all([reader.end(), writer.end()]);
+  }
 }

@@ -7,23 +7,26 @@ import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { ufCode } from '../store/filters/codes.ts';
-import {
-  FILTER_COLUMNS,
-  FILTER_INDEXES,
-  FILTER_ORDER,
-  SECONDARY_BY_ROW,
-} from '../store/filters/schema.ts';
+import { CHUNK_SIZE } from '../store/filters/bits.ts';
+import { FILTER_COLUMNS, FILTER_INDEXES, FILTER_ORDER } from '../store/filters/schema.ts';
 import { SEP } from '../store/schema.ts';
+import { BitsBuilder, secondaryCodes } from './filters_bits.ts';
 
-export const SQLITE_FILTER_DDL = `
+/** The filter tables; the file built aside keeps each row's secondary CNAEs (sec) as well. */
+function filterDDL(aside: boolean): string {
+  return `
 CREATE TABLE filtros (o INTEGER PRIMARY KEY, e INTEGER NOT NULL, cnpj TEXT NOT NULL,
   cls INTEGER NOT NULL, sit INTEGER, uf INTEGER NOT NULL, mun INTEGER, cnae INTEGER,
-  porte INTEGER, ab INTEGER NOT NULL, simples INTEGER NOT NULL, mei INTEGER NOT NULL);
-CREATE TABLE filtros_cnae2 (cnae INTEGER NOT NULL, o INTEGER NOT NULL,
-  PRIMARY KEY (cnae, o)) WITHOUT ROWID;
+  porte INTEGER, ab INTEGER NOT NULL, simples INTEGER NOT NULL, mei INTEGER NOT NULL
+  ${aside ? ', sec TEXT' : ''});
+CREATE TABLE filtros_bits (k INTEGER PRIMARY KEY, bits BLOB NOT NULL);
+CREATE TABLE filtros_totais (dv INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+CREATE TABLE filtros_dias (lo INTEGER PRIMARY KEY, hi INTEGER NOT NULL, cls INTEGER NOT NULL,
+  ab INTEGER NOT NULL);
 CREATE TABLE filtros_municipios (uf INTEGER NOT NULL, mun INTEGER NOT NULL,
   n INTEGER NOT NULL, PRIMARY KEY (uf, mun)) WITHOUT ROWID;
 `;
+}
 
 /** The n-th packed field, without splitting the rest. */
 function packedField(data: string | null, n: number): string {
@@ -40,6 +43,61 @@ function packedField(data: string | null, n: number): string {
 type EstRow = [e: number, cnpj: string, k: number, cls: number, data: string];
 type CompanyRow = [k: number, company: string, simples: string | null];
 
+type OrderedRow = [
+  o: number,
+  cls: number,
+  ab: number,
+  uf: number,
+  mun: number | null,
+  sit: number | null,
+  porte: number | null,
+  simples: number,
+  mei: number,
+  cnae: number | null,
+  sec: string | null,
+];
+
+/** The bitmap index, from one pass over the filter rows in o order, a chunk's rows at a time. */
+function writeBits(db: Database.Database): void {
+  const read = db
+    .prepare(
+      `SELECT o, cls, ab, uf, mun, sit, porte, simples, mei, cnae, sec FROM filtros
+       WHERE o > ? ORDER BY o LIMIT ${CHUNK_SIZE}`,
+    )
+    .raw();
+  const putBits = db.prepare('INSERT INTO filtros_bits VALUES (?, ?)');
+  const putTotal = db.prepare('INSERT INTO filtros_totais VALUES (?, ?)');
+  const putDay = db.prepare('INSERT INTO filtros_dias VALUES (?, ?, ?, ?)');
+  const builder = new BitsBuilder({
+    bits: (k, bytes) => putBits.run(k, bytes),
+    total: (dv, n) => putTotal.run(dv, n),
+    day: (cls, ab, lo, hi) => putDay.run(lo, hi, cls, ab),
+  });
+  db.exec('BEGIN');
+  for (let after = 0; ;) {
+    const rows = read.all(after) as OrderedRow[];
+    if (rows.length === 0) break;
+    for (const [o, cls, ab, uf, mun, sit, porte, simples, mei, cnae, sec] of rows) {
+      builder.add({
+        o,
+        cls,
+        ab,
+        uf,
+        mun,
+        sit,
+        porte,
+        simples,
+        mei,
+        cnae,
+        secondary: secondaryCodes(sec),
+      });
+    }
+    after = rows[rows.length - 1][0];
+  }
+  builder.finish();
+  db.exec('COMMIT');
+}
+
 /**
  * Reads the release being built at `source` (a second connection, so that reading and writing
  * can interleave) and writes its filter tables, without indexes, into a new file at `out`.
@@ -53,16 +111,14 @@ export function buildFilterFile(source: string, out: string): void {
     db.pragma('synchronous = OFF');
     db.pragma('cache_size = -65536');
     db.pragma('temp.cache_size = -65536');
-    db.exec(SQLITE_FILTER_DDL);
+    db.exec(filterDDL(true));
     // Establishments and companies are staged apart and joined on the narrow company table:
     // a lookup into it per establishment costs far less than one into empresas and simples.
     db.exec(`CREATE TEMP TABLE stage_est (e INTEGER, cnpj TEXT, k INTEGER, cls INTEGER,
-        sit INTEGER, uf INTEGER, mun INTEGER, cnae INTEGER, ab INTEGER);
+        sit INTEGER, uf INTEGER, mun INTEGER, cnae INTEGER, ab INTEGER, sec TEXT);
       CREATE TEMP TABLE stage_company (k INTEGER PRIMARY KEY, porte INTEGER, simples INTEGER,
-        mei INTEGER);
-      CREATE TEMP TABLE stage_cnae2 (cnae INTEGER, e INTEGER)`);
-    const putEst = db.prepare('INSERT INTO temp.stage_est VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-    const putSecondary = db.prepare('INSERT INTO temp.stage_cnae2 VALUES (?, ?)');
+        mei INTEGER)`);
+    const putEst = db.prepare('INSERT INTO temp.stage_est VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
     const num = (s: string): number | null => (s === '' ? null : Number(s));
     db.exec('BEGIN');
     const ests = src
@@ -83,11 +139,8 @@ export function buildFilterFile(source: string, out: string): void {
         num(f[17]),
         num(f[8]),
         Number(f[7] || 0),
+        f[9] === '' ? null : f[9],
       );
-      if (f[9] === '') continue;
-      for (const c of f[9].split(',')) {
-        if (/^\d+$/.test(c) && Number(c) !== 0) putSecondary.run(Number(c), e);
-      }
     }
     const putCompany = db.prepare('INSERT INTO temp.stage_company VALUES (?, ?, ?, ?)');
     const companies = src
@@ -109,18 +162,15 @@ export function buildFilterFile(source: string, out: string): void {
     }
     const cols = FILTER_COLUMNS.join(', ');
     db.exec(`
-      INSERT INTO filtros (${cols})
+      INSERT INTO filtros (${cols}, sec)
         SELECT s.e, s.cnpj, s.cls, s.sit, s.uf, s.mun, s.cnae, c.porte, s.ab,
-               coalesce(c.simples, 0), coalesce(c.mei, 0)
+               coalesce(c.simples, 0), coalesce(c.mei, 0), s.sec
         FROM temp.stage_est s LEFT JOIN temp.stage_company c ON c.k = s.k
         ORDER BY s.${FILTER_ORDER.replace(/, /g, ', s.')};
-      CREATE INDEX temp_filtros_e ON filtros (e);
-      INSERT OR IGNORE INTO filtros_cnae2
-        SELECT s.cnae, f.o FROM temp.stage_cnae2 s JOIN filtros f ON f.e = s.e ORDER BY 1, 2;
-      DROP INDEX temp_filtros_e;
       INSERT INTO filtros_municipios SELECT uf, mun, count(*) FROM filtros
         WHERE mun IS NOT NULL GROUP BY uf, mun;
       COMMIT`);
+    writeBits(db);
   } finally {
     db.close();
     src.close();
@@ -143,17 +193,17 @@ export function buildFilterFileAside(source: string, out: string): Promise<numbe
 
 /** Copies the file's tables into the release (each in its key order: appends), then indexes. */
 export function copyFilterFile(db: Database.Database, file: string): void {
-  db.exec(SQLITE_FILTER_DDL);
+  db.exec(filterDDL(false));
   db.prepare('ATTACH ? AS filters').run(file);
+  const cols = FILTER_COLUMNS.join(', ');
   db.exec(`BEGIN;
-    INSERT INTO main.filtros SELECT * FROM filters.filtros ORDER BY o;
-    INSERT INTO main.filtros_cnae2 SELECT * FROM filters.filtros_cnae2 ORDER BY cnae, o;
+    INSERT INTO main.filtros (o, ${cols}) SELECT o, ${cols} FROM filters.filtros ORDER BY o;
+    INSERT INTO main.filtros_bits SELECT * FROM filters.filtros_bits ORDER BY k;
+    INSERT INTO main.filtros_totais SELECT * FROM filters.filtros_totais ORDER BY dv;
+    INSERT INTO main.filtros_dias SELECT * FROM filters.filtros_dias ORDER BY lo;
     INSERT INTO main.filtros_municipios SELECT * FROM filters.filtros_municipios;
     COMMIT;
     DETACH filters`);
   fs.rmSync(file, { force: true });
   for (const [name, col] of FILTER_INDEXES) db.exec(`CREATE INDEX ${name} ON filtros (${col})`);
-  db.exec(SECONDARY_BY_ROW);
-  // Statistics for choosing an index per query; sampled, the planner needs only proportions.
-  db.exec('PRAGMA analysis_limit = 2000; ANALYZE filtros; ANALYZE filtros_cnae2');
 }

@@ -17,7 +17,7 @@ import {
   filterAnalyzeDDL,
   filterIndexesDDL,
   filterTableDDL,
-  secondaryDDL,
+  writeFilterBits,
 } from './filters_postgres.ts';
 import { partnerIndexDDL } from './partner_index_pg.ts';
 import { parallel, withClient } from './postgres_admin.ts';
@@ -77,7 +77,7 @@ export async function buildPostgresIndexes(
     await parallel(url, 1, filterTableDDL(schema));
     await Promise.all([
       parallel(url, 3, filterIndexesDDL(schema)),
-      parallel(url, 1, secondaryDDL(schema)),
+      writeFilterBits(url, schema),
     ]);
     await admin.query(filterAnalyzeDDL(schema));
     progress.line(`filter tables built by ${since()}`);

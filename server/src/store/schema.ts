@@ -1,7 +1,7 @@
 // SQLite layout of one release. A bulk row is its key plus the converted fields in one packed
 // text, not ready JSON: several times smaller, and the reply is built with the lookup tables.
 
-export const SCHEMA_VERSION = '7';
+export const SCHEMA_VERSION = '8';
 
 /** FTS rowid = rank class * CLASS_STRIDE + establishment rowid, so rowid order is rank order. */
 export const CLASS_STRIDE = 2 ** 50;

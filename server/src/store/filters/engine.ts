@@ -1,5 +1,6 @@
 // The company lists, written once over a FilterSource (one per store): a page with its count
-// and cursor, the CSV export, and the pickers' lists.
+// and cursor, the CSV export, and the pickers' lists. Filters are answered by the release's
+// bitmap index (sets.ts, walk.ts); only the rows shown are read from the tables.
 
 import { foldName } from '../../text.ts';
 import { formatCnae } from '../form.ts';
@@ -11,17 +12,16 @@ import { BadFilter } from './query.ts';
 import type { CompanyFilter } from './query.ts';
 import { CSV_HEADER, csvLine, csvRow, listRow } from './rows.ts';
 import type { ListRow } from './rows.ts';
-import { countQuery, pageQuery } from './sql.ts';
-import type { FilterDialect, Query, ResolvedFilter } from './sql.ts';
+import { filterSets, indexSummary } from './sets.ts';
+import type { PositionSet, ResolvedFilter, SetSource } from './sets.ts';
+import { rowsAt } from './sql.ts';
+import { PositionStream, countMatches } from './walk.ts';
 
 /** One release as the lists read it. */
-export interface FilterSource {
-  readonly dialect: FilterDialect;
-  readonly lookups: Lookups;
+export interface FilterSource extends SetSource {
   readonly releaseDate: string;
-  rows(q: Query): Promise<unknown[][]>;
-  /** Establishment ids whose names hold every word of `q`; null when more than `cap` do. */
-  nameMatches(q: string, cap: number): Promise<number[] | null>;
+  /** Positions, sorted, of the establishments whose names hold every word of `q`; null when more than `cap` do. */
+  namePositions(q: string, cap: number): Promise<number[] | null>;
 }
 
 export interface ListOptions {
@@ -30,15 +30,12 @@ export interface ListOptions {
   pageSize: number;
   /** Most names a q may match; the matches are intersected with the other filters. */
   nameCap: number;
-  /** More rows than this under a cnae make it wide (see sql.ts cnaeWide). */
-  wideCnae: number;
 }
 
 export const LIST_DEFAULTS: ListOptions = {
   countBound: 10_000,
   pageSize: 50,
   nameCap: 100_000,
-  wideCnae: 20_000,
 };
 
 export interface CompanyPage {
@@ -69,14 +66,18 @@ function municipiosNamed(lookups: Lookups, name: string): number[] {
   return m.get(foldName(name)) ?? [];
 }
 
-/**
- * Names and q turned into codes and ids for this release; null when nothing can match.
- */
+/** A filter as this release's sets; null when nothing can match. */
+interface Resolved {
+  sets: PositionSet[];
+  last: number;
+}
+
+/** Names and q turned into codes and positions for this release, then into sets. */
 export async function resolveFilter(
   src: FilterSource,
   f: CompanyFilter,
-  opts: Pick<ListOptions, 'nameCap' | 'wideCnae'>,
-): Promise<ResolvedFilter | null> {
+  opts: Pick<ListOptions, 'nameCap'>,
+): Promise<Resolved | null> {
   const r: ResolvedFilter = { ...f };
   if (f.municipio) {
     if ('code' in f.municipio) {
@@ -91,19 +92,19 @@ export async function resolveFilter(
       }
     }
   }
-  if (f.matriz !== undefined) r.firstBranch = await firstBranch(src);
-  if (f.cnae) r.cnaeWide = await cnaeIsWide(src, f.cnae, f.secundaria, opts.wideCnae);
+  const summary = indexSummary(src);
   if (f.q !== undefined) {
-    const ids = await src.nameMatches(f.q, opts.nameCap);
-    if (ids === null) {
+    const positions = await src.namePositions(f.q, opts.nameCap);
+    if (positions === null) {
       throw new BadFilter(
         `q comum demais: mais de ${opts.nameCap.toLocaleString('pt-BR')} nomes; acrescente palavras`,
       );
     }
-    if (ids.length === 0) return null;
-    r.ids = ids;
+    if (positions.length === 0) return null;
+    r.positions = positions;
   }
-  return r;
+  const s = await summary;
+  return { sets: filterSets(src, s, r), last: s.last };
 }
 
 async function keyAt(src: FilterSource, o: number): Promise<SortKey | null> {
@@ -115,56 +116,6 @@ async function keyAt(src: FilterSource, o: number): Promise<SortKey | null> {
   return row ? { cls: Number(row[0]), ab: Number(row[1]), cnpj: String(row[2]) } : null;
 }
 
-async function cnaeIsWide(
-  src: FilterSource,
-  cnae: { lo: number; hi: number },
-  secundaria: boolean,
-  wide: number,
-): Promise<boolean> {
-  // One code alone: its index yields the rows in list order already.
-  if (cnae.lo === cnae.hi && !secundaria) return false;
-  const d = src.dialect;
-  const count = async (table: string): Promise<number> => {
-    const [[n]] = await src.rows({
-      text: `SELECT count(*) FROM (SELECT 1 FROM ${d.table(table)}
-        WHERE cnae BETWEEN ${d.placeholder(1)} AND ${d.placeholder(2)} LIMIT ${d.placeholder(3)}) c`,
-      params: [cnae.lo, cnae.hi, wide + 1],
-    });
-    return Number(n);
-  };
-  if ((await count('filtros')) > wide) return true;
-  return secundaria && (await count('filtros_cnae2')) > wide;
-}
-
-/** Each release's first branch position, found once (rank class only grows along o). */
-const branchStarts = new WeakMap<Lookups, Promise<number>>();
-
-function firstBranch(src: FilterSource): Promise<number> {
-  let p = branchStarts.get(src.lookups);
-  if (!p) {
-    p = (async () => {
-      const d = src.dialect;
-      const [[max]] = await src.rows({
-        text: `SELECT coalesce(max(o), 0) FROM ${d.table('filtros')}`,
-        params: [],
-      });
-      // Invariant: every position below lo is a head office, every one from hi on a branch.
-      let lo = 1;
-      let hi = Number(max) + 1;
-      while (lo < hi) {
-        const mid = Math.floor((lo + hi) / 2);
-        const k = await keyAt(src, mid);
-        if (k && k.cls < 2) lo = mid + 1;
-        else hi = mid;
-      }
-      return lo;
-    })();
-    p.catch(() => branchStarts.delete(src.lookups));
-    branchStarts.set(src.lookups, p);
-  }
-  return p;
-}
-
 /**
  * The position after which a cursor's page starts. Within its release that is the cursor's
  * own position; in another release, the last position whose key sorts at or before the
@@ -174,14 +125,9 @@ function firstBranch(src: FilterSource): Promise<number> {
 export async function positionAfter(src: FilterSource, c: Cursor): Promise<number> {
   const here = await keyAt(src, c.o);
   if (here && compareKeys(here, c) === 0) return c.o;
-  const d = src.dialect;
-  const [[max]] = await src.rows({
-    text: `SELECT coalesce(max(o), 0) FROM ${d.table('filtros')}`,
-    params: [],
-  });
   // Invariant: key(lo) <= c < key(hi + 1), with position 0 before everything.
   let lo = 0;
-  let hi = Number(max);
+  let hi = (await indexSummary(src)).last;
   while (lo < hi) {
     const mid = Math.ceil((lo + hi) / 2);
     const k = await keyAt(src, mid);
@@ -197,13 +143,9 @@ interface Fetched {
   row: unknown[];
 }
 
-async function fetchAfter(
-  src: FilterSource,
-  f: ResolvedFilter,
-  after: number,
-  limit: number,
-): Promise<Fetched[]> {
-  const rows = await src.rows(pageQuery(src.dialect, f, after, limit));
+async function fetchAt(src: FilterSource, positions: number[]): Promise<Fetched[]> {
+  if (positions.length === 0) return [];
+  const rows = await src.rows(rowsAt(src.dialect, positions));
   return rows.map((row) => ({
     o: Number(row[0]),
     key: { cls: Number(row[1]), ab: Number(row[2]), cnpj: String(row[3]) },
@@ -236,19 +178,21 @@ export async function listCompanies(
   const f = await resolveFilter(src, filter, opts);
   if (f === null) return page;
   const after = start === null ? 0 : await positionAfter(src, start);
-  const [[[count]], rows] = await Promise.all([
-    src.rows(countQuery(src.dialect, f, opts.countBound)),
-    fetchAfter(src, f, after, opts.pageSize + 1),
+  const stream = new PositionStream(f.sets, after + 1, f.last);
+  const [count, positions] = await Promise.all([
+    countMatches(f.sets, f.last, opts.countBound),
+    stream.take(opts.pageSize + 1),
   ]);
-  page.total = Math.min(Number(count), opts.countBound);
-  page.total_exato = Number(count) <= opts.countBound;
-  const shown = rows.slice(0, opts.pageSize);
-  page.empresas = shown.map((x) => {
+  stream.close();
+  const rows = await fetchAt(src, positions.slice(0, opts.pageSize));
+  page.total = Math.min(count, opts.countBound);
+  page.total_exato = count <= opts.countBound;
+  page.empresas = rows.map((x) => {
     const { est, company } = decoded(src, x);
     return listRow(est, company, src.lookups);
   });
-  if (rows.length > opts.pageSize) {
-    const last = shown[shown.length - 1];
+  if (positions.length > opts.pageSize) {
+    const last = rows[rows.length - 1];
     page.cursor = encodeCursor({ o: last.o, ...last.key });
   }
   return page;
@@ -278,30 +222,42 @@ export async function* exportCompanies(
   let src = await source();
   let f = await resolveFilter(src, filter, opts);
   yield BOM + csvLine(CSV_HEADER);
+  if (f === null) return;
+  let stream = new PositionStream(f.sets, 1, f.last);
   let written = 0;
-  let last: Cursor | null = null;
-  while (f !== null) {
-    const after: number = last === null ? 0 : await positionAfter(src, last);
-    const rows = await fetchAfter(src, f, after, Math.min(batch, cap - written + 1));
-    let out = '';
-    for (const x of rows) {
-      if (written === cap) {
-        yield out + capLine(cap);
-        return;
+  try {
+    for (;;) {
+      const positions = await stream.take(Math.min(batch, cap - written + 1));
+      const rows = await fetchAt(src, positions);
+      let out = '';
+      for (const x of rows) {
+        if (written === cap) {
+          yield out + capLine(cap);
+          return;
+        }
+        const { est, company } = decoded(src, x);
+        out += csvRow(est, company, src.lookups);
+        written++;
       }
-      const { est, company } = decoded(src, x);
-      out += csvRow(est, company, src.lookups);
-      written++;
+      if (out !== '') yield out;
+      if (positions.length < Math.min(batch, cap - written + 1) || rows.length === 0) return;
+      const next = await source();
+      if (next !== src) {
+        // A swap: on in the new release from the last row's place in the order.
+        const end = rows[rows.length - 1];
+        src = next;
+        f = await resolveFilter(src, filter, opts);
+        if (f === null) return;
+        stream.close();
+        stream = new PositionStream(
+          f.sets,
+          (await positionAfter(src, { o: end.o, ...end.key })) + 1,
+          f.last,
+        );
+      }
     }
-    if (out !== '') yield out;
-    if (rows.length < Math.min(batch, cap - written + 1) || rows.length === 0) return;
-    const end = rows[rows.length - 1];
-    last = { o: end.o, ...end.key };
-    const next = await source();
-    if (next !== src) {
-      src = next;
-      f = await resolveFilter(src, filter, opts);
-    }
+  } finally {
+    stream.close();
   }
 }
 

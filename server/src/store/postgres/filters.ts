@@ -16,10 +16,7 @@ export const POSTGRES_DIALECT: FilterDialect = {
   table: (name) => `${S}.${name}`,
   placeholder: (n) => `$${n}`,
   listParam: (values) => values,
-  inList: (col, param) => `${col} = ANY(${param}::integer[])`,
-  fromIds: (param) => `unnest(${param}::bigint[]) AS j(e) JOIN ${S}.filtros f ON f.e = j.e`,
-  // Its planner weighs index and order from the statistics itself.
-  unindexed: (col) => col,
+  inList: (col, param) => `${col} = ANY(${param}::bigint[])`,
   establishmentJoin: `JOIN ${S}.estabelecimentos e ON e.cnpj = p.cnpj AND e.seq = p.e`,
 };
 
@@ -40,16 +37,19 @@ export class PostgresFilterSource implements FilterSource {
   }
 
   /** Every word as a lexeme, the last one as a prefix: the name search's matching. */
-  async nameMatches(q: string, cap: number): Promise<number[] | null> {
+  async namePositions(q: string, cap: number): Promise<number[] | null> {
     const tokens = queryWords(q).map(nameTokens);
     if (tokens.some((t) => t.length === 0)) return [];
     if (tokens.some((t) => t.length > 1)) throw new BadFilter(`q não pesquisável: "${q}"`);
     const words = tokens.map((t) => lexeme(t[0]));
     words[words.length - 1] += ':*';
     const rows = await this.query({
-      text: `SELECT r & ${SEQ_MASK} FROM ${S}.names WHERE tsv @@ $1::tsquery LIMIT $2`,
+      text: `SELECT f.o FROM (SELECT r & ${SEQ_MASK} AS e FROM ${S}.names
+          WHERE tsv @@ $1::tsquery LIMIT $2) n
+        JOIN ${S}.filtros f ON f.e = n.e`,
       values: [words.join(' & '), cap + 1],
     });
-    return rows.length > cap ? null : rows.map((r) => Number(r[0]));
+    if (rows.length > cap) return null;
+    return rows.map((r) => Number(r[0])).sort((a, b) => a - b);
   }
 }

@@ -10,16 +10,13 @@ export const SQLITE_DIALECT: FilterDialect = {
   placeholder: () => '?',
   listParam: (values) => JSON.stringify(values),
   inList: (col, param) => `${col} IN (SELECT value FROM json_each(${param}))`,
-  // CROSS JOIN keeps the ids outermost: they are few, the filter rows many.
-  fromIds: (param) => `json_each(${param}) j CROSS JOIN filtros f ON f.e = j.value`,
-  unindexed: (col) => `+${col}`,
   establishmentJoin: 'JOIN estabelecimentos e ON e.rowid = p.e',
 };
 
 /** Runs a read of this file on a reader thread instead (see reads.ts). */
 export type RemoteRead = {
   (read: 'filterRows', text: string, params: unknown[]): Promise<unknown[][]>;
-  (read: 'nameMatches', q: string, cap: number): Promise<number[] | null>;
+  (read: 'namePositions', q: string, cap: number): Promise<number[] | null>;
 };
 
 /** Statements kept per release; a list's SQL text varies only with which filters are set. */
@@ -43,14 +40,24 @@ export class SqliteFilterSource implements FilterSource {
     return Promise.resolve(this.rowsNow(q.text, q.params));
   }
 
-  nameMatches(q: string, cap: number): Promise<number[] | null> {
-    if (this.remote) return this.remote('nameMatches', q, cap);
-    return Promise.resolve(this.matchNow(q, cap));
+  namePositions(q: string, cap: number): Promise<number[] | null> {
+    if (this.remote) return this.remote('namePositions', q, cap);
+    return Promise.resolve(this.positionsNow(q, cap));
   }
 
-  /** Names matching q, on this thread. */
-  matchNow(q: string, cap: number): number[] | null {
-    return this.matchNames(q, cap);
+  /**
+   * Positions of the names matching q, on this thread: the ids sorted first, so the lookups
+   * into the id index run in its order.
+   */
+  positionsNow(q: string, cap: number): number[] | null {
+    const ids = this.matchNames(q, cap);
+    if (ids === null || ids.length === 0) return ids;
+    ids.sort((a, b) => a - b);
+    const rows = this.rowsNow(
+      'SELECT f.o FROM json_each(?) j CROSS JOIN filtros f ON f.e = j.value',
+      [JSON.stringify(ids)],
+    );
+    return rows.map((r) => r[0] as number).sort((a, b) => a - b);
   }
 
   /** The rows of one statement, on this thread. */

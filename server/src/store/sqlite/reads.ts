@@ -18,5 +18,5 @@ export const READS = {
     r.partnerCompanies(id, after, limit),
   filterRows: (r: SqliteRelease, text: string, params: unknown[]) =>
     r.filters.rowsNow(text, params),
-  nameMatches: (r: SqliteRelease, q: string, cap: number) => r.filters.matchNow(q, cap),
+  namePositions: (r: SqliteRelease, q: string, cap: number) => r.filters.positionsNow(q, cap),
 };

@@ -50,7 +50,7 @@ export class SqliteStore implements Store {
     const release = this.current;
     if (!readers || !release) return;
     const identity = this.identity;
-    release.filters.remote = ((read: 'filterRows' | 'nameMatches', a: never, b: never) =>
+    release.filters.remote = ((read: 'filterRows' | 'namePositions', a: never, b: never) =>
       readers.run(this.file, identity, read, a, b)) as RemoteRead;
   }
 
