@@ -75,10 +75,7 @@ export async function buildPostgresIndexes(
   );
   const filters = (async () => {
     await parallel(url, 1, filterTableDDL(schema));
-    await Promise.all([
-      parallel(url, 3, filterIndexesDDL(schema)),
-      writeFilterBits(url, schema),
-    ]);
+    await Promise.all([parallel(url, 3, filterIndexesDDL(schema)), writeFilterBits(url, schema)]);
     await admin.query(filterAnalyzeDDL(schema));
     progress.line(`filter tables built by ${since()}`);
   })();
