@@ -17,6 +17,7 @@ import {
   run,
   union,
 } from '../src/store/filters/bits.ts';
+import { PositionMap } from '../src/store/filters/positions.ts';
 import { filterSets, indexSummary } from '../src/store/filters/sets.ts';
 import type { ResolvedFilter, SetSource } from '../src/store/filters/sets.ts';
 import type { Lookups } from '../src/store/types.ts';
@@ -72,12 +73,19 @@ test('containers: array or bitmap by size, stored and read back, combined as set
 function release(n: number) {
   const r = new Rng(5, 0xb175);
   const rows: FilterRowValues[] = [];
+  // Ids sparse and shuffled, over several blocks of the id map.
+  const ids = Array.from({ length: n }, (_, i) => 3 * i + 2);
+  for (let i = n - 1; i > 0; i--) {
+    const j = r.int(0, i);
+    [ids[i], ids[j]] = [ids[j], ids[i]];
+  }
   for (let o = 1; o <= n; o++) {
     // Four rank classes; in each the opening dates newest first, the missing ones (0) last.
     const cls = Math.min(3, Math.floor((o / n) * 4));
     const t = (o / n) * 4 - cls;
     rows.push({
       o,
+      e: ids[o - 1],
       cls,
       ab: t > 0.95 ? 0 : 20250101 - 10000 * Math.floor(t * 10),
       uf: r.chance(0.01) ? 1 : r.chance(0.5) ? 26 : 5,
@@ -93,13 +101,17 @@ function release(n: number) {
   const bits = new Map<number, Buffer>();
   const totals: unknown[][] = [];
   const days: unknown[][] = [];
+  const byId = new PositionMap();
+  const blocks: unknown[][] = [];
   const b = new BitsBuilder({
     bits: (k, bytes) => bits.set(k, bytes),
     total: (dv, n) => totals.push([dv, n]),
     day: (cls, ab, lo, hi) => days.push([cls, ab, lo, hi]),
+    positions: (block, bytes) => blocks.push([block, bytes]),
   });
   for (const row of rows) b.add(row);
   b.finish();
+  byId.load([0, 1, 2, 3, 4, 5], blocks);
   const src: SetSource = {
     dialect: {
       table: (t) => t,
@@ -116,13 +128,19 @@ function release(n: number) {
       return Promise.resolve(keys.filter((k) => bits.has(k)).map((k) => [k, bits.get(k)]));
     },
   };
-  return { rows, src };
+  return { rows, src, byId };
 }
 
 test('the index answers each filter and combination as the rows do, across chunks', async () => {
-  const { rows, src } = release(3 * CHUNK_SIZE + 1234);
+  const { rows, src, byId } = release(3 * CHUNK_SIZE + 1234);
   const summary = await indexSummary(src);
-  const q = rows.filter((x) => x.o % 977 === 0 || x.o === CHUNK_SIZE).map((x) => x.o);
+  // A q's matches come as ids, in no order, some unknown to the release.
+  const matched = rows.filter((x) => x.o % 977 === 0 || x.o === CHUNK_SIZE);
+  const q = byId.positions([...matched.map((x) => x.e).reverse(), 1, 3 * rows.length + 9]);
+  assert.deepEqual(
+    q,
+    matched.map((x) => x.o),
+  );
   const cases: [string, ResolvedFilter, (x: FilterRowValues) => boolean][] = [
     ['nothing', { secundaria: false }, () => true],
     ['rare uf', { secundaria: false, uf: 1 }, (x) => x.uf === 1],

@@ -4,10 +4,13 @@
 
 import { CHUNK_SIZE, encode, fromSorted } from '../store/filters/bits.ts';
 import { CNAE_PREFIXES, DIM, bitsKey, chunkOf, dimValue } from '../store/filters/dims.ts';
+import { ID_BLOCK, blockOf } from '../store/filters/positions.ts';
 
 /** One filter row; nulls are in no set. */
 export interface FilterRowValues {
   o: number;
+  /** The establishment's id in its store. */
+  e: number;
   cls: number;
   ab: number;
   uf: number;
@@ -25,6 +28,7 @@ export interface BitsSink {
   bits(k: number, bytes: Buffer): void;
   total(dv: number, n: number): void;
   day(cls: number, ab: number, lo: number, hi: number): void;
+  positions(block: number, bytes: Buffer): void;
 }
 
 export class BitsBuilder {
@@ -33,6 +37,7 @@ export class BitsBuilder {
   private readonly totals = new Map<number, number>();
   private day: { cls: number; ab: number; lo: number; hi: number } | null = null;
   private last = 0;
+  private readonly byId = new Map<number, Int32Array>();
 
   constructor(private readonly sink: BitsSink) {}
 
@@ -45,6 +50,10 @@ export class BitsBuilder {
       this.flush();
       this.chunk = chunk;
     }
+    const block = blockOf(r.e);
+    let ids = this.byId.get(block);
+    if (!ids) this.byId.set(block, (ids = new Int32Array(ID_BLOCK)));
+    ids[r.e - block * ID_BLOCK] = r.o;
     const at = r.o & (CHUNK_SIZE - 1);
     const put = (dim: number, value: number) => {
       const dv = dimValue(dim, value);
@@ -98,6 +107,11 @@ export class BitsBuilder {
     if (this.day) this.sink.day(this.day.cls, this.day.ab, this.day.lo, this.day.hi);
     this.day = null;
     for (const [dv, n] of this.totals) this.sink.total(dv, n);
+    for (const b of [...this.byId.keys()].sort((x, y) => x - y)) {
+      const ids = this.byId.get(b)!;
+      this.sink.positions(b, Buffer.from(ids.buffer, ids.byteOffset, ids.byteLength));
+    }
+    this.byId.clear();
   }
 }
 

@@ -7,7 +7,7 @@ import { finished } from 'node:stream/promises';
 import pg from 'pg';
 import { from as copyFrom, to as copyTo } from 'pg-copy-streams';
 import { UFS } from '../store/filters/codes.ts';
-import { FILTER_INDEXES, FILTER_ORDER } from '../store/filters/schema.ts';
+import { FILTER_ORDER } from '../store/filters/schema.ts';
 import { checkSchemaName } from '../store/postgres_schema.ts';
 import { BitsBuilder, secondaryCodes } from './filters_bits.ts';
 
@@ -39,11 +39,10 @@ export function filterTableDDL(s: string): string[] {
   ];
 }
 
-/** Independent of each other once filtros exists. */
+/** What is built from filtros in SQL besides the bitmap index. */
 export function filterIndexesDDL(s: string): string[] {
   checkSchemaName(s);
   return [
-    ...FILTER_INDEXES.map(([name, col]) => `CREATE INDEX ${name} ON ${s}.filtros (${col})`),
     `CREATE TABLE ${s}.filtros_municipios AS
      SELECT uf, mun, count(*)::integer AS n FROM ${s}.filtros WHERE mun IS NOT NULL
      GROUP BY uf, mun`,
@@ -87,6 +86,7 @@ export async function writeFilterBits(url: string, s: string): Promise<void> {
     const out = writer.query(copyFrom(`COPY ${s}.filtros_bits (k, bits) FROM STDIN`));
     const totals: string[] = [];
     const days: string[] = [];
+    const positions: string[] = [];
     let pending = 0;
     const builder = new BitsBuilder({
       bits: (k, bytes) => {
@@ -94,25 +94,27 @@ export async function writeFilterBits(url: string, s: string): Promise<void> {
       },
       total: (dv, n) => totals.push(`${dv}\t${n}\n`),
       day: (cls, ab, lo, hi) => days.push(`${lo}\t${hi}\t${cls}\t${ab}\n`),
+      positions: (b, bytes) => positions.push(`${b}\t\\\\x${bytes.toString('hex')}\n`),
     });
     const rows = reader.query(
-      copyTo(`COPY (SELECT o, cls, ab, uf, mun, sit, porte, simples, mei, cnae, sec
+      copyTo(`COPY (SELECT o, e, cls, ab, uf, mun, sit, porte, simples, mei, cnae, sec
         FROM ${s}.filtros ORDER BY o) TO STDOUT`),
     );
     for await (const line of lines(rows)) {
       const f = line.split('\t');
       builder.add({
         o: Number(f[0]),
-        cls: Number(f[1]),
-        ab: Number(f[2]),
-        uf: Number(f[3]),
-        mun: nullable(f[4]),
-        sit: nullable(f[5]),
-        porte: nullable(f[6]),
-        simples: Number(f[7]),
-        mei: Number(f[8]),
-        cnae: nullable(f[9]),
-        secondary: secondaryCodes(f[10] === '\\N' ? null : f[10]),
+        e: Number(f[1]),
+        cls: Number(f[2]),
+        ab: Number(f[3]),
+        uf: Number(f[4]),
+        mun: nullable(f[5]),
+        sit: nullable(f[6]),
+        porte: nullable(f[7]),
+        simples: Number(f[8]),
+        mei: Number(f[9]),
+        cnae: nullable(f[10]),
+        secondary: secondaryCodes(f[11] === '\\N' ? null : f[11]),
       });
       if (pending > 0) {
         pending = 0;
@@ -129,12 +131,16 @@ export async function writeFilterBits(url: string, s: string): Promise<void> {
     };
     await writer.query(`CREATE TABLE ${s}.filtros_totais (dv bigint NOT NULL, n integer NOT NULL);
       CREATE TABLE ${s}.filtros_dias (lo integer NOT NULL, hi integer NOT NULL,
-        cls integer NOT NULL, ab integer NOT NULL)`);
+        cls integer NOT NULL, ab integer NOT NULL);
+      CREATE TABLE ${s}.filtros_pos (b bigint NOT NULL, pos bytea NOT NULL);
+      ALTER TABLE ${s}.filtros_pos ALTER COLUMN pos SET STORAGE EXTERNAL`);
     await copyRows('filtros_totais', 'dv, n', totals);
     await copyRows('filtros_dias', 'lo, hi, cls, ab', days);
+    await copyRows('filtros_pos', 'b, pos', positions);
     await writer.query(`ALTER TABLE ${s}.filtros_bits ADD PRIMARY KEY (k);
       ALTER TABLE ${s}.filtros_totais ADD PRIMARY KEY (dv);
       ALTER TABLE ${s}.filtros_dias ADD PRIMARY KEY (lo);
+      ALTER TABLE ${s}.filtros_pos ADD PRIMARY KEY (b);
       ALTER TABLE ${s}.filtros DROP COLUMN sec`);
   } finally {
     await Promise.all([reader.end(), writer.end()]);

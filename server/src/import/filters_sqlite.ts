@@ -1,14 +1,14 @@
 // Builds a SQLite release's filter tables (store/filters/schema.ts) from the merged
 // establishments, companies and Simples rows, in a thread of its own beside the name index:
 // the rows go into a file aside (staged unsorted, then copied once in the lists' order), which
-// the importer copies into the release and indexes at the end.
+// the importer copies into the release at the end.
 
 import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { ufCode } from '../store/filters/codes.ts';
 import { CHUNK_SIZE } from '../store/filters/bits.ts';
-import { FILTER_COLUMNS, FILTER_INDEXES, FILTER_ORDER } from '../store/filters/schema.ts';
+import { FILTER_COLUMNS, FILTER_ORDER } from '../store/filters/schema.ts';
 import { SEP } from '../store/schema.ts';
 import { BitsBuilder, secondaryCodes } from './filters_bits.ts';
 
@@ -21,6 +21,7 @@ CREATE TABLE filtros (o INTEGER PRIMARY KEY, e INTEGER NOT NULL, cnpj TEXT NOT N
   ${aside ? ', sec TEXT' : ''});
 CREATE TABLE filtros_bits (k INTEGER PRIMARY KEY, bits BLOB NOT NULL);
 CREATE TABLE filtros_totais (dv INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+CREATE TABLE filtros_pos (b INTEGER PRIMARY KEY, pos BLOB NOT NULL);
 CREATE TABLE filtros_dias (lo INTEGER PRIMARY KEY, hi INTEGER NOT NULL, cls INTEGER NOT NULL,
   ab INTEGER NOT NULL);
 CREATE TABLE filtros_municipios (uf INTEGER NOT NULL, mun INTEGER NOT NULL,
@@ -45,6 +46,7 @@ type CompanyRow = [k: number, company: string, simples: string | null];
 
 type OrderedRow = [
   o: number,
+  e: number,
   cls: number,
   ab: number,
   uf: number,
@@ -61,36 +63,27 @@ type OrderedRow = [
 function writeBits(db: Database.Database): void {
   const read = db
     .prepare(
-      `SELECT o, cls, ab, uf, mun, sit, porte, simples, mei, cnae, sec FROM filtros
+      `SELECT o, e, cls, ab, uf, mun, sit, porte, simples, mei, cnae, sec FROM filtros
        WHERE o > ? ORDER BY o LIMIT ${CHUNK_SIZE}`,
     )
     .raw();
   const putBits = db.prepare('INSERT INTO filtros_bits VALUES (?, ?)');
   const putTotal = db.prepare('INSERT INTO filtros_totais VALUES (?, ?)');
   const putDay = db.prepare('INSERT INTO filtros_dias VALUES (?, ?, ?, ?)');
+  const putPositions = db.prepare('INSERT INTO filtros_pos VALUES (?, ?)');
   const builder = new BitsBuilder({
     bits: (k, bytes) => putBits.run(k, bytes),
     total: (dv, n) => putTotal.run(dv, n),
     day: (cls, ab, lo, hi) => putDay.run(lo, hi, cls, ab),
+    positions: (b, bytes) => putPositions.run(b, bytes),
   });
   db.exec('BEGIN');
   for (let after = 0; ;) {
     const rows = read.all(after) as OrderedRow[];
     if (rows.length === 0) break;
-    for (const [o, cls, ab, uf, mun, sit, porte, simples, mei, cnae, sec] of rows) {
-      builder.add({
-        o,
-        cls,
-        ab,
-        uf,
-        mun,
-        sit,
-        porte,
-        simples,
-        mei,
-        cnae,
-        secondary: secondaryCodes(sec),
-      });
+    for (const [o, e, cls, ab, uf, mun, sit, porte, simples, mei, cnae, sec] of rows) {
+      const secondary = secondaryCodes(sec);
+      builder.add({ o, e, cls, ab, uf, mun, sit, porte, simples, mei, cnae, secondary });
     }
     after = rows[rows.length - 1][0];
   }
@@ -100,7 +93,7 @@ function writeBits(db: Database.Database): void {
 
 /**
  * Reads the release being built at `source` (a second connection, so that reading and writing
- * can interleave) and writes its filter tables, without indexes, into a new file at `out`.
+ * can interleave) and writes its filter tables into a new file at `out`.
  */
 export function buildFilterFile(source: string, out: string): void {
   const src = new Database(source, { readonly: true, fileMustExist: true });
@@ -191,7 +184,7 @@ export function buildFilterFileAside(source: string, out: string): Promise<numbe
   });
 }
 
-/** Copies the file's tables into the release (each in its key order: appends), then indexes. */
+/** Copies the file's tables into the release, each in its key order: appends. */
 export function copyFilterFile(db: Database.Database, file: string): void {
   db.exec(filterDDL(false));
   db.prepare('ATTACH ? AS filters').run(file);
@@ -201,9 +194,9 @@ export function copyFilterFile(db: Database.Database, file: string): void {
     INSERT INTO main.filtros_bits SELECT * FROM filters.filtros_bits ORDER BY k;
     INSERT INTO main.filtros_totais SELECT * FROM filters.filtros_totais ORDER BY dv;
     INSERT INTO main.filtros_dias SELECT * FROM filters.filtros_dias ORDER BY lo;
+    INSERT INTO main.filtros_pos SELECT * FROM filters.filtros_pos ORDER BY b;
     INSERT INTO main.filtros_municipios SELECT * FROM filters.filtros_municipios;
     COMMIT;
     DETACH filters`);
   fs.rmSync(file, { force: true });
-  for (const [name, col] of FILTER_INDEXES) db.exec(`CREATE INDEX ${name} ON filtros (${col})`);
 }

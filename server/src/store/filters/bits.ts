@@ -66,7 +66,19 @@ function toBitmap(c: Container): Uint32Array {
   if (c.kind === 'bitmap') return c.w.slice();
   const w = new Uint32Array(WORDS);
   if (c.kind === 'array') for (const x of c.a) w[x >>> 5] |= 1 << (x & 31);
-  else for (let x = c.lo; x < c.hi; x++) w[x >>> 5] |= 1 << (x & 31);
+  else {
+    // Whole words at once; the ends masked.
+    const first = c.lo >>> 5;
+    const last = (c.hi - 1) >>> 5;
+    const head = ~0 << (c.lo & 31);
+    const tail = ~0 >>> (31 - ((c.hi - 1) & 31));
+    if (first === last) w[first] = head & tail;
+    else {
+      w[first] = head;
+      w.fill(~0, first + 1, last);
+      w[last] = tail;
+    }
+  }
   return w;
 }
 

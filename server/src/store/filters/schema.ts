@@ -1,9 +1,10 @@
 // The filter tables of a release, the same columns in both stores:
 // - filtros: one narrow row per establishment, numbered (o) in the lists' stable order: rank
 //   class (head offices first, active first), newest opening, then CNPJ. e is the
-//   establishment's id in its store (SQLite rowid, PostgreSQL seq), for q and the join back;
+//   establishment's id in its store (SQLite rowid, PostgreSQL seq), for the join back; no
+//   index but the key;
 // - filtros_bits, filtros_totais, filtros_dias: the bitmap index over o (see dims.ts), which
-//   answers every filter;
+//   answers every filter; filtros_pos: ids to positions, for q (see positions.ts);
 // - filtros_municipios: (UF, município) pairs the release holds, for the picker.
 // Codes are integers: uf as in codes.ts, ab the opening date as yyyymmdd (0 when missing).
 
@@ -20,9 +21,6 @@ export const FILTER_COLUMNS = [
   'simples',
   'mei',
 ] as const;
-
-/** The one index besides the key: a name match's establishment id to its position. */
-export const FILTER_INDEXES: [name: string, column: string][] = [['filtros_e', 'e']];
 
 /** The order the rows are numbered in; cnpj compared byte by byte in both stores. */
 export const FILTER_ORDER = 'cls, ab DESC, cnpj';

@@ -128,6 +128,18 @@ export function positionSet(positions: number[]): PositionSet {
   };
 }
 
+/** The first day whose date passes `test`, which only ever turns from false to true. */
+function firstIndex(days: IndexSummary['days'][number], test: (ab: number) => boolean): number {
+  let lo = 0;
+  let hi = days.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (test(days[mid][0])) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
 function lowerBound(xs: number[], x: number): number {
   let lo = 0;
   let hi = xs.length;
@@ -177,8 +189,10 @@ export function filterSets(src: SetSource, s: IndexSummary, f: ResolvedFilter): 
     const ate = f.aberturaAte ?? 99991231;
     const ranges: [number, number][] = [];
     for (const days of s.days) {
-      const inside = days.filter(([ab]) => ab >= de && ab <= ate);
-      if (inside.length > 0) ranges.push([inside[0][1], inside[inside.length - 1][2]]);
+      // Dates descend along the class: the first at or before ate, the first before de.
+      const from = firstIndex(days, (ab) => ab <= ate);
+      const to = firstIndex(days, (ab) => ab < de);
+      if (from < to) ranges.push([days[from][1], days[to - 1][2]]);
     }
     sets.push(rangeSet(ranges));
   }

@@ -3,6 +3,7 @@
 import type pg from 'pg';
 import { queryWords } from '../../text.ts';
 import type { FilterSource } from '../filters/engine.ts';
+import { PositionMap } from '../filters/positions.ts';
 import { BadFilter } from '../filters/query.ts';
 import type { FilterDialect, Query } from '../filters/sql.ts';
 import { nameTokens } from '../fts_tokens.ts';
@@ -19,6 +20,9 @@ export const POSTGRES_DIALECT: FilterDialect = {
   inList: (col, param) => `${col} = ANY(${param}::bigint[])`,
   establishmentJoin: `JOIN ${S}.estabelecimentos e ON e.cnpj = p.cnpj AND e.seq = p.e`,
 };
+
+/** Each release's id map (its lookups are its identity). */
+const maps = new WeakMap<Lookups, PositionMap>();
 
 /** A tsquery lexeme: tokens never hold a quote or a backslash. */
 const lexeme = (t: string): string => `'${t}'`;
@@ -44,12 +48,21 @@ export class PostgresFilterSource implements FilterSource {
     const words = tokens.map((t) => lexeme(t[0]));
     words[words.length - 1] += ':*';
     const rows = await this.query({
-      text: `SELECT f.o FROM (SELECT r & ${SEQ_MASK} AS e FROM ${S}.names
-          WHERE tsv @@ $1::tsquery LIMIT $2) n
-        JOIN ${S}.filtros f ON f.e = n.e`,
+      text: `SELECT r & ${SEQ_MASK} FROM ${S}.names WHERE tsv @@ $1::tsquery LIMIT $2`,
       values: [words.join(' & '), cap + 1],
     });
     if (rows.length > cap) return null;
-    return rows.map((r) => Number(r[0])).sort((a, b) => a - b);
+    const ids = rows.map((r) => Number(r[0]));
+    let map = maps.get(this.lookups);
+    if (!map) maps.set(this.lookups, (map = new PositionMap()));
+    const missing = map.missing(ids);
+    if (missing.length > 0) {
+      const got = await this.query({
+        text: `SELECT b, pos FROM ${S}.filtros_pos WHERE b = ANY($1::bigint[])`,
+        values: [missing],
+      });
+      map.load(missing, got);
+    }
+    return map.positions(ids);
   }
 }

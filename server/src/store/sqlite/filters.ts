@@ -2,6 +2,7 @@
 
 import type Database from 'better-sqlite3';
 import type { FilterSource } from '../filters/engine.ts';
+import { PositionMap } from '../filters/positions.ts';
 import type { FilterDialect, Query } from '../filters/sql.ts';
 import type { Lookups } from '../types.ts';
 
@@ -25,6 +26,7 @@ const MAX_STATEMENTS = 512;
 export class SqliteFilterSource implements FilterSource {
   readonly dialect = SQLITE_DIALECT;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly byId = new PositionMap();
   /** Set by the store when reader threads serve this release. */
   remote: RemoteRead | null = null;
 
@@ -45,19 +47,16 @@ export class SqliteFilterSource implements FilterSource {
     return Promise.resolve(this.positionsNow(q, cap));
   }
 
-  /**
-   * Positions of the names matching q, on this thread: the ids sorted first, so the lookups
-   * into the id index run in its order.
-   */
+  /** Positions of the names matching q, on this thread. */
   positionsNow(q: string, cap: number): number[] | null {
     const ids = this.matchNames(q, cap);
     if (ids === null || ids.length === 0) return ids;
-    ids.sort((a, b) => a - b);
-    const rows = this.rowsNow(
-      'SELECT f.o FROM json_each(?) j CROSS JOIN filtros f ON f.e = j.value',
-      [JSON.stringify(ids)],
-    );
-    return rows.map((r) => r[0] as number).sort((a, b) => a - b);
+    const missing = this.byId.missing(ids);
+    if (missing.length > 0) {
+      const sql = 'SELECT b, pos FROM filtros_pos WHERE b IN (SELECT value FROM json_each(?))';
+      this.byId.load(missing, this.rowsNow(sql, [JSON.stringify(missing)]));
+    }
+    return this.byId.positions(ids);
   }
 
   /** The rows of one statement, on this thread. */
