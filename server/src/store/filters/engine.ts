@@ -143,9 +143,15 @@ interface Fetched {
   row: unknown[];
 }
 
+/** Rows per statement: a batch's parts run at once on as many connections or threads. */
+const FETCH_PART = 250;
+
 async function fetchAt(src: FilterSource, positions: number[]): Promise<Fetched[]> {
-  if (positions.length === 0) return [];
-  const rows = await src.rows(rowsAt(src.dialect, positions));
+  const parts: Promise<unknown[][]>[] = [];
+  for (let i = 0; i < positions.length; i += FETCH_PART) {
+    parts.push(src.rows(rowsAt(src.dialect, positions.slice(i, i + FETCH_PART))));
+  }
+  const rows = (await Promise.all(parts)).flat();
   return rows.map((row) => ({
     o: Number(row[0]),
     key: { cls: Number(row[1]), ab: Number(row[2]), cnpj: String(row[3]) },
@@ -208,9 +214,10 @@ export function capLine(cap: number): string {
 }
 
 /**
- * Every match as CSV, in batches: each batch reads the live release afresh and continues by
- * the last row's key, so a swap in the middle neither repeats nor skips rows both releases
- * hold, and memory holds one batch at a time.
+ * Every match as CSV, in batches read by position: the next batch is read while this one is
+ * formatted. Between batches the live release is checked; after a swap the walk continues in
+ * the new release from the last row's key, so neither repeats nor skips rows both releases
+ * hold, and memory holds two batches at a time.
  */
 export async function* exportCompanies(
   source: () => Promise<FilterSource>,
@@ -224,11 +231,24 @@ export async function* exportCompanies(
   yield BOM + csvLine(CSV_HEADER);
   if (f === null) return;
   let stream = new PositionStream(f.sets, 1, f.last);
+  // Positions taken, written rows included: one past the cap tells that rows were left out.
+  let taken = 0;
+  const read = async (from: FilterSource, s: PositionStream, want: number) => {
+    const positions = await s.take(want);
+    return {
+      full: positions.length === want,
+      n: positions.length,
+      rows: await fetchAt(from, positions),
+    };
+  };
+  const ahead = () => Math.min(batch, cap + 1 - taken);
   let written = 0;
   try {
+    let pending = read(src, stream, ahead());
     for (;;) {
-      const positions = await stream.take(Math.min(batch, cap - written + 1));
-      const rows = await fetchAt(src, positions);
+      const { full, n, rows } = await pending;
+      taken += n;
+      if (full && taken <= cap) pending = read(src, stream, ahead());
       let out = '';
       for (const x of rows) {
         if (written === cap) {
@@ -240,20 +260,21 @@ export async function* exportCompanies(
         written++;
       }
       if (out !== '') yield out;
-      if (positions.length < Math.min(batch, cap - written + 1) || rows.length === 0) return;
+      if (!full || rows.length === 0) return;
       const next = await source();
       if (next !== src) {
-        // A swap: on in the new release from the last row's place in the order.
+        // A swap: the batch read ahead is dropped, and the new release read from the last
+        // row's place in the order.
+        pending.catch(() => {});
         const end = rows[rows.length - 1];
         src = next;
         f = await resolveFilter(src, filter, opts);
         if (f === null) return;
         stream.close();
-        stream = new PositionStream(
-          f.sets,
-          (await positionAfter(src, { o: end.o, ...end.key })) + 1,
-          f.last,
-        );
+        const after = await positionAfter(src, { o: end.o, ...end.key });
+        stream = new PositionStream(f.sets, after + 1, f.last);
+        taken = written;
+        pending = read(src, stream, ahead());
       }
     }
   } finally {
