@@ -21,7 +21,7 @@ import { PositionMap } from '../src/store/filters/positions.ts';
 import { filterSets, indexSummary } from '../src/store/filters/sets.ts';
 import type { ResolvedFilter, SetSource } from '../src/store/filters/sets.ts';
 import type { Lookups } from '../src/store/types.ts';
-import { PositionStream, countMatches } from '../src/store/filters/walk.ts';
+import { PositionStream, countAndTake } from '../src/store/filters/walk.ts';
 import { Rng } from '../src/sample/generate.ts';
 
 const all = (c: Container | null): number[] => (c ? offsets(c, 0, CHUNK_SIZE) : []);
@@ -187,10 +187,13 @@ test('the index answers each filter and combination as the rows do, across chunk
   for (const [name, f, keep] of cases) {
     const want = rows.filter(keep).map((x) => x.o);
     const sets = filterSets(src, summary, f);
-    assert.equal(await countMatches(sets, summary.last, 1e9), want.length, name);
+    const whole = await countAndTake(sets, summary.last, 1e9, 60);
+    assert.equal(whole.count, want.length, name);
+    assert.deepEqual(whole.positions, want.slice(0, 60), name);
     // Past the bound the count stops somewhere beyond it.
-    const bounded = await countMatches(sets, summary.last, 99);
-    assert.equal(Math.min(bounded, 100), Math.min(want.length, 100), name);
+    const bounded = await countAndTake(sets, summary.last, 99, 60);
+    assert.equal(Math.min(bounded.count, 100), Math.min(want.length, 100), name);
+    assert.deepEqual(bounded.positions, want.slice(0, 60), name);
     // From mid-chunk positions, in pieces of uneven sizes.
     for (const from of [1, CHUNK_SIZE - 1, CHUNK_SIZE, 2 * CHUNK_SIZE + 777]) {
       const stream = new PositionStream(sets, from, summary.last);

@@ -15,7 +15,7 @@ import type { ListRow } from './rows.ts';
 import { filterSets, indexSummary } from './sets.ts';
 import type { PositionSet, ResolvedFilter, SetSource } from './sets.ts';
 import { rowsAt } from './sql.ts';
-import { PositionStream, countMatches } from './walk.ts';
+import { PositionStream, countAndTake } from './walk.ts';
 
 /** One release as the lists read it. */
 export interface FilterSource extends SetSource {
@@ -183,13 +183,20 @@ export async function listCompanies(
   };
   const f = await resolveFilter(src, filter, opts);
   if (f === null) return page;
-  const after = start === null ? 0 : await positionAfter(src, start);
-  const stream = new PositionStream(f.sets, after + 1, f.last);
-  const [count, positions] = await Promise.all([
-    countMatches(f.sets, f.last, opts.countBound),
-    stream.take(opts.pageSize + 1),
-  ]);
-  stream.close();
+  const need = opts.pageSize + 1;
+  let count: number;
+  let positions: number[];
+  if (start === null)
+    ({ count, positions } = await countAndTake(f.sets, f.last, opts.countBound, need));
+  else {
+    // A later page: the count from the start, the page from the cursor on.
+    const stream = new PositionStream(f.sets, (await positionAfter(src, start)) + 1, f.last, need);
+    [{ count }, positions] = await Promise.all([
+      countAndTake(f.sets, f.last, opts.countBound, 0),
+      stream.take(need),
+    ]);
+    stream.close();
+  }
   const rows = await fetchAt(src, positions.slice(0, opts.pageSize));
   page.total = Math.min(count, opts.countBound);
   page.total_exato = count <= opts.countBound;
@@ -230,7 +237,7 @@ export async function* exportCompanies(
   let f = await resolveFilter(src, filter, opts);
   yield BOM + csvLine(CSV_HEADER);
   if (f === null) return;
-  let stream = new PositionStream(f.sets, 1, f.last);
+  let stream = new PositionStream(f.sets, 1, f.last, batch);
   // Positions taken, written rows included: one past the cap tells that rows were left out.
   let taken = 0;
   const read = async (from: FilterSource, s: PositionStream, want: number) => {
@@ -272,7 +279,7 @@ export async function* exportCompanies(
         if (f === null) return;
         stream.close();
         const after = await positionAfter(src, { o: end.o, ...end.key });
-        stream = new PositionStream(f.sets, after + 1, f.last);
+        stream = new PositionStream(f.sets, after + 1, f.last, batch);
         taken = written;
         pending = read(src, stream, ahead());
       }

@@ -6,20 +6,29 @@ import type { Container } from './bits.ts';
 import { CHUNK_SHIFT, CHUNK_SIZE, cardinality, intersect, offsets, run } from './bits.ts';
 import type { PositionSet } from './sets.ts';
 
-/** Chunks per batch grow from 1 to this: a first page seldom needs more than one. */
+/** Chunks per batch double up to this. */
 const MAX_BATCH = 32;
+/** The first batch, when the smallest set is sparse enough to need several chunks. */
+const MAX_FIRST_BATCH = 8;
 
-/** The matches of every set, in position order, from `from` (inclusive) to `last`. */
+/**
+ * The matches of every set, in position order, from `from` (inclusive) to `last`; `want` is
+ * how many the caller expects to need, which sizes the first batch.
+ */
 export async function* matches(
   sets: PositionSet[],
   from: number,
   last: number,
+  want = 1,
 ): AsyncGenerator<[chunk: number, c: Container]> {
   if (sets.some((s) => s.size === 0) || from > last) return;
   const first = from >> CHUNK_SHIFT;
   const end = last >> CHUNK_SHIFT;
+  // At most the smallest set's matches per chunk, on average.
+  const perChunk = Math.max(1, sets[0].size / (end + 1));
+  const firstBatch = Math.min(MAX_FIRST_BATCH, Math.max(1, Math.ceil(want / perChunk)));
   for (
-    let chunk = first, batch = 1;
+    let chunk = first, batch = firstBatch;
     chunk <= end;
     chunk += batch, batch = Math.min(2 * batch, MAX_BATCH)
   ) {
@@ -48,18 +57,27 @@ export async function* matches(
   }
 }
 
-/** Matches counted up to `bound` + 1 at most. */
-export async function countMatches(
+/**
+ * The count, up to `bound` + 1 at most, and the first `need` positions (need <= bound), in
+ * one walk from the start.
+ */
+export async function countAndTake(
   sets: PositionSet[],
   last: number,
   bound: number,
-): Promise<number> {
-  let n = 0;
-  for await (const [, c] of matches(sets, 1, last)) {
-    n += cardinality(c);
-    if (n > bound) return n;
+  need: number,
+): Promise<{ count: number; positions: number[] }> {
+  let count = 0;
+  const positions: number[] = [];
+  for await (const [chunk, c] of matches(sets, 1, last, bound + 1)) {
+    if (positions.length < need) {
+      for (const x of offsets(c, 0, need - positions.length))
+        positions.push(chunk * CHUNK_SIZE + x);
+    }
+    count += cardinality(c);
+    if (count > bound) break;
   }
-  return n;
+  return { count, positions };
 }
 
 /** Positions of the matches, taken a few at a time. */
@@ -68,8 +86,8 @@ export class PositionStream {
   private held: { chunk: number; c: Container; next: number } | null = null;
   private done = false;
 
-  constructor(sets: PositionSet[], from: number, last: number) {
-    this.it = matches(sets, from, last);
+  constructor(sets: PositionSet[], from: number, last: number, want = 1) {
+    this.it = matches(sets, from, last, want);
   }
 
   /** Up to n more positions; fewer only at the end. */
