@@ -64,13 +64,23 @@ export const CSV_HEADER = [
  * a spreadsheet would run as a formula (=, +, -, @, a tab or CR first) gets a leading
  * apostrophe, which spreadsheets show as text; a lone "-" is no formula and stays as it is.
  */
+const NEEDS_QUOTES = /[;"\r\n]/;
+
 function field(s: string): string {
-  const text = s.length > 1 && /^[=+\-@\t\r]/.test(s) ? `'${s}` : s;
-  return /[;"\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  if (s === '') return s;
+  let text = s;
+  if (s.length > 1) {
+    // = + - @ tab CR
+    const c = s.charCodeAt(0);
+    if (c === 61 || c === 43 || c === 45 || c === 64 || c === 9 || c === 13) text = `'${s}`;
+  }
+  return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 export function csvLine(fields: string[]): string {
-  return `${fields.map(field).join(';')}\r\n`;
+  let out = field(fields[0]);
+  for (let i = 1; i < fields.length; i++) out += `;${field(fields[i])}`;
+  return `${out}\r\n`;
 }
 
 /**
