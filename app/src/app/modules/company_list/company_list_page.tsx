@@ -1,18 +1,18 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useService } from '../../../core/modular';
 import { useStreamEvents } from '../../../core/streams/use_stream_events';
-import { useScreen } from '../../../core/ui/screen';
 import { FileExport } from '../../../platform/file_export';
 import { HistoricBloc } from '../../shared/blocs/historic_bloc';
+import { BackButton } from '../../shared/components/back_button';
 import { Message } from '../../shared/components/message';
 import { NoResult } from '../../shared/components/no_result';
+import { PagedList } from '../../shared/components/paged_list';
 import { openDetailSheet } from '../../shared/pages/detail_page';
 import { showFoundCompany } from '../../shared/pages/found_company';
 import { SearchByCnpjRepository } from '../../shared/repositories/search_by_cnpj_repository';
-import { Util } from '../../shared/utils/util';
+import { useAdaptiveSize } from '../../shared/utils/use_adaptive_size';
 import { CompanyListBloc, type ListState } from './company_list_bloc';
 import { CompanyRowTile } from './components/company_row_tile';
 import { exportFileName } from './models/company_filter';
@@ -38,9 +38,7 @@ export function CompanyListPage() {
   const historicBloc = useService(HistoricBloc);
   const fileExport = useService(FileExport);
   const message = useService(Message);
-  const util = useService(Util);
-  const screen = useScreen();
-  const size = useCallback((n: number) => util.getadptiveComponents(screen, n), [util, screen]);
+  const size = useAdaptiveSize();
   const [opening, setOpening] = useState<string | null>(null);
   const [exporting, setExporting] = useState<string | null>(null);
 
@@ -99,15 +97,7 @@ export function CompanyListPage() {
   return (
     <View style={styles.page} testID="company-list-page">
       <View style={styles.header}>
-        <Pressable
-          onPress={() => bloc.close()}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          testID="company-list-close"
-          style={styles.back}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color="#2E3137" />
-        </Pressable>
+        <BackButton onPress={() => bloc.close()} testID="company-list-close" />
         <Text style={[styles.count, { fontSize: size(16) }]} testID="company-list-count">
           {state.first ? 'Pesquisando…' : countText(state)}
         </Text>
@@ -139,7 +129,7 @@ export function CompanyListPage() {
       ) : empty ? (
         <NoResult type="companies" line="Nenhuma empresa com estes filtros." />
       ) : (
-        <FlatList
+        <PagedList
           data={state.rows}
           keyExtractor={(r, i) => `${r.cnpj}-${i}`}
           renderItem={({ item, index }) => (
@@ -151,11 +141,8 @@ export function CompanyListPage() {
               onPress={open}
             />
           )}
-          onEndReached={() => bloc.more()}
-          onEndReachedThreshold={0.5}
-          ListFooterComponent={
-            state.loading ? <ActivityIndicator color={ACCENT} style={styles.more} /> : null
-          }
+          loadingMore={state.loading}
+          onMore={() => bloc.more()}
           testID="company-list"
         />
       )}
@@ -173,9 +160,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#F3F3F3',
   },
-  back: { padding: 8 },
   count: { flex: 1, color: '#2E3137', fontWeight: 'bold' },
   progress: { color: ACCENT, marginRight: 8 },
   spinner: { marginTop: 32 },
-  more: { marginVertical: 16 },
 });

@@ -1,17 +1,18 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { Modular, SheetDragArea, useService } from '../../../core/modular';
 import { useStreamEvents } from '../../../core/streams/use_stream_events';
 import { useScreen } from '../../../core/ui/screen';
 import { HistoricBloc } from '../../shared/blocs/historic_bloc';
+import { BackButton } from '../../shared/components/back_button';
 import { CompanyRow } from '../../shared/components/company_row';
 import { Message } from '../../shared/components/message';
+import { PagedList } from '../../shared/components/paged_list';
 import { sheetFrame } from '../../shared/components/sheet_frame';
 import type { CnpjModel } from '../../shared/models/cnpj_model';
 import { maskCnpj, removeCnpjSeparators } from '../../shared/utils/mask_cnpj';
-import { Util } from '../../shared/utils/util';
+import { useAdaptiveSize } from '../../shared/utils/use_adaptive_size';
 import {
   failureText,
   isLoading,
@@ -40,9 +41,8 @@ export function PartnerPage({ id, nome, fromCnpj, openDetail }: PartnerPageProps
   const partners = useService(PartnerBloc);
   const historicBloc = useService(HistoricBloc);
   const message = useService(Message);
-  const util = useService(Util);
   const screen = useScreen();
-  const size = (n: number) => util.getadptiveComponents(screen, n);
+  const size = useAdaptiveSize();
   const [list] = useState(() => partners.list(id));
   const [lookup] = useState(() => partners.lookup());
   const [opening, setOpening] = useState<string | null>(null);
@@ -139,15 +139,7 @@ export function PartnerPage({ id, nome, fromCnpj, openDetail }: PartnerPageProps
       <SheetDragArea>
         <View style={sheetFrame.grip} />
         <View style={styles.bar}>
-          <Pressable
-            onPress={() => Modular.to.pop()}
-            accessibilityRole="button"
-            accessibilityLabel="Voltar"
-            testID="partner-back"
-            style={styles.back}
-          >
-            <MaterialCommunityIcons name="arrow-left" size={24} color="#2E3137" />
-          </Pressable>
+          <BackButton onPress={() => Modular.to.pop()} testID="partner-back" />
           <Text
             style={[styles.title, { fontSize: size(18) }]}
             numberOfLines={1}
@@ -157,7 +149,7 @@ export function PartnerPage({ id, nome, fromCnpj, openDetail }: PartnerPageProps
           </Text>
         </View>
       </SheetDragArea>
-      <FlatList
+      <PagedList
         testID="partner-list"
         style={styles.list}
         contentContainerStyle={styles.listContent}
@@ -165,19 +157,19 @@ export function PartnerPage({ id, nome, fromCnpj, openDetail }: PartnerPageProps
         keyExtractor={(e, i) => e.cnpj ?? String(i)}
         ListHeaderComponent={header}
         ListEmptyComponent={empty()}
+        loadingMore={empresas.length > 0 && state?.loading === true}
+        moreTestID="partner-more"
         ListFooterComponent={
           onlyThisOne ? (
             <Text style={[styles.note, { fontSize: size(14) }]} testID="partner-no-other">
               Nenhuma outra empresa deste sócio.
             </Text>
-          ) : empresas.length > 0 && state?.loading ? (
-            <ActivityIndicator style={styles.more} color="#9969D3" testID="partner-more" />
           ) : null
         }
-        onEndReached={() => {
+        // Before the first page (and after a failed one) the empty panel has its own controls.
+        onMore={() => {
           if (empresas.length > 0) list.loadMore();
         }}
-        onEndReachedThreshold={0.5}
         renderItem={({ item, index }) => (
           <CompanyRow
             title={item.razaoSocial ?? ''}
@@ -200,12 +192,10 @@ export function openPartnerPage(props: PartnerPageProps): Promise<unknown> {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontWeight: '700', color: '#1F1F1F' },
   list: { flex: 1, backgroundColor: '#F3F3F3' },
   listContent: { paddingHorizontal: 12, paddingBottom: 16 },
   caption: { color: '#5A5F69', marginTop: 12 },
   note: { color: '#5A5F69', textAlign: 'center', marginVertical: 16 },
   centre: { marginTop: 40, alignItems: 'center' },
-  more: { marginVertical: 16 },
 });

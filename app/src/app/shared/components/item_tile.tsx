@@ -3,9 +3,9 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { useService } from '../../../core/modular';
-import { useScreen } from '../../../core/ui/screen';
 import type { CnpjModel } from '../models/cnpj_model';
 import { tryParseIsoDateTime } from '../utils/iso_date';
+import { useAdaptiveSize } from '../utils/use_adaptive_size';
 import { Util } from '../utils/util';
 import { FadingText } from './fading_text';
 
@@ -33,9 +33,8 @@ const MENU: readonly { option: MenuOption; label: string; color?: string }[] = [
 /** One saved company: names and CNPJ, the row menu and how long ago it was saved. */
 export const ItemTile = memo(function ItemTile({ cnpj, onDetails, onRemove, onShare }: Props) {
   const util = useService(Util);
-  const screen = useScreen();
+  const size = useAdaptiveSize();
   const [menuOpen, setMenuOpen] = useState(false);
-  const size = (n: number) => util.getadptiveComponents(screen, n);
   const actions: Record<MenuOption, () => void> = {
     [MenuOption.DETALHES]: onDetails,
     [MenuOption.EXCLUIR]: onRemove,

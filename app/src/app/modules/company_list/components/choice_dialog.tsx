@@ -8,9 +8,9 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Modular, useService } from '../../../../core/modular';
+import { Modular } from '../../../../core/modular';
 import { useScreen } from '../../../../core/ui/screen';
-import { Util } from '../../../shared/utils/util';
+import { useAdaptiveSize } from '../../../shared/utils/use_adaptive_size';
 
 const ACCENT = '#9969D3';
 
@@ -28,9 +28,8 @@ interface Props<T> {
 
 /** A dialog listing options under a search field; a tap closes it with that option. */
 export function ChoiceDialog<T>({ title, load, label, hint, empty, testID }: Props<T>) {
-  const util = useService(Util);
   const screen = useScreen();
-  const size = (n: number) => util.getadptiveComponents(screen, n);
+  const size = useAdaptiveSize();
   const [text, setText] = useState('');
   const [items, setItems] = useState<readonly T[] | null>(null);
   const [failed, setFailed] = useState(false);

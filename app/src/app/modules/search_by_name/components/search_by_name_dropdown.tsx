@@ -1,16 +1,15 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { CompanyRow } from '../../../shared/components/company_row';
-import { Modular, useService } from '../../../../core/modular';
+import { Modular } from '../../../../core/modular';
 import { useScreen } from '../../../../core/ui/screen';
 import { maskCnpj } from '../../../shared/utils/mask_cnpj';
-import { Util } from '../../../shared/utils/util';
+import { useAdaptiveSize } from '../../../shared/utils/use_adaptive_size';
 import type { NomeModel } from '../models/nome_model';
 
 /** The picker's content: one row per candidate; a tap closes the dialog with that candidate. */
 export function SearchByNameDropdown({ items }: { items: readonly NomeModel[] }) {
-  const util = useService(Util);
   const screen = useScreen();
-  const size = (n: number) => util.getadptiveComponents(screen, n);
+  const size = useAdaptiveSize();
 
   return (
     <View
