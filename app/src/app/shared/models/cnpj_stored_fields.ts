@@ -1,0 +1,102 @@
+// The record's fields in stored-form order: under which key each is read and written, and as
+// what (a text, a list of entries, an object). The record's type is only named here, for the
+// names its texts may take.
+import type { CnpjModel } from './cnpj_model';
+import { AtividadePrincipal, AtividadesSecundarias, Qsa, Simples } from './cnpj_entries';
+import type { Json } from './json_reader';
+
+/** A record nested in a company's record. */
+export interface Entry {
+  toJson(): Json;
+}
+
+type ListField = 'atividadePrincipal' | 'atividadesSecundarias' | 'qsa';
+type ObjectField = 'simples' | 'simei';
+type TextField = Exclude<
+  { [K in keyof CnpjModel]: CnpjModel[K] extends string | undefined ? K : never }[keyof CnpjModel],
+  undefined
+>;
+
+/** How one field of the record is read, written and checked, under which key. */
+export type FieldSpec =
+  | {
+      readonly kind: 'list';
+      readonly field: ListField;
+      readonly key: string;
+      readonly decode: (e: Json) => Entry;
+      /** The entry's keys, in the order its toJson writes them. */
+      readonly entryKeys: readonly string[];
+      /** Keys that follow those when the entry has them. */
+      readonly optionalKeys?: readonly string[];
+    }
+  | {
+      /** An object written only when present, as the lists are. */
+      readonly kind: 'object';
+      readonly field: ObjectField;
+      readonly key: string;
+      readonly decode: (e: Json) => Entry;
+    }
+  | { readonly kind: 'text'; readonly field: TextField; readonly key: string };
+
+const list = (
+  field: ListField,
+  key: string,
+  decode: (e: Json) => Entry,
+  entryKeys: readonly string[],
+  optionalKeys: readonly string[] = [],
+): FieldSpec => ({ kind: 'list', field, key, decode, entryKeys, optionalKeys });
+
+const simples = (field: ObjectField, key: string): FieldSpec => ({
+  kind: 'object',
+  field,
+  key,
+  decode: (e) => Simples.fromJson(e),
+});
+
+const ACTIVITY_KEYS = ['text', 'code'];
+const text = (field: TextField, key: string): FieldSpec => ({ kind: 'text', field, key });
+
+/** Every stored field in stored-form order; "message" is read but never stored. */
+export const STORED_FIELDS: readonly FieldSpec[] = [
+  list(
+    'atividadePrincipal',
+    'atividade_principal',
+    (e) => AtividadePrincipal.fromJson(e),
+    ACTIVITY_KEYS,
+  ),
+  text('dataSituacao', 'data_situacao'),
+  text('complemento', 'complemento'),
+  text('tipo', 'tipo'),
+  text('nome', 'nome'),
+  text('uf', 'uf'),
+  text('telefone', 'telefone'),
+  list(
+    'atividadesSecundarias',
+    'atividades_secundarias',
+    (e) => AtividadesSecundarias.fromJson(e),
+    ACTIVITY_KEYS,
+  ),
+  list('qsa', 'qsa', (e) => Qsa.fromJson(e), ['qual', 'nome'], ['id']),
+  text('situacao', 'situacao'),
+  text('bairro', 'bairro'),
+  text('logradouro', 'logradouro'),
+  text('numero', 'numero'),
+  text('cep', 'cep'),
+  text('municipio', 'municipio'),
+  text('porte', 'porte'),
+  text('abertura', 'abertura'),
+  text('naturezaJuridica', 'natureza_juridica'),
+  text('fantasia', 'fantasia'),
+  text('cnpj', 'cnpj'),
+  text('ultimaAtualizacao', 'ultima_atualizacao'),
+  text('status', 'status'),
+  text('email', 'email'),
+  text('efr', 'efr'),
+  text('motivoSituacao', 'motivo_situacao'),
+  text('situacaoEspecial', 'situacao_especial'),
+  text('dataSituacaoEspecial', 'data_situacao_especial'),
+  text('capitalSocial', 'capital_social'),
+  simples('simples', 'simples'),
+  simples('simei', 'simei'),
+  text('dtSave', 'dt_save'),
+];
