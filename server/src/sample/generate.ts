@@ -3,12 +3,11 @@
 
 import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { DEFAULT_RELEASE, companyAt, simplesAt } from './company.ts';
-import type { SampleCompany } from './company.ts';
+import { FamilyWriter, writeTable } from './family_writer.ts';
+import { empresaRow, establishmentRows, partnerRows, row } from './release_rows.ts';
 import { CITIES, CNAES, EXTERIOR, MOTIVOS, NATUREZAS, PAISES, QUALIFICACOES } from './tables.ts';
-import { ZipWriter } from './zip.ts';
 
 export { DEFAULT_RELEASE, companyAt, razaoAt, simplesAt } from './company.ts';
 export type { SampleCompany } from './company.ts';
@@ -16,81 +15,6 @@ export type { SampleEstablishment } from './establishments.ts';
 export type { SamplePartner } from './partners.ts';
 export { basicoFor } from './core.ts';
 export { Rng } from './rng.ts';
-
-function row(fields: (string | number)[]): string {
-  return `"${fields.join('";"')}"\n`;
-}
-
-function empresaRow(c: SampleCompany): string {
-  return row([
-    c.basico,
-    c.razao,
-    c.natureza,
-    String(c.qualResp).padStart(2, '0'),
-    c.capital,
-    c.porte,
-    c.efr,
-  ]);
-}
-
-function establishmentRows(c: SampleCompany): string {
-  let s = '';
-  for (const e of c.establishments) {
-    s += row([
-      c.basico,
-      e.ordem,
-      e.dv,
-      e.matriz ? '1' : '2',
-      e.fantasia,
-      String(e.situacao).padStart(2, '0'),
-      e.dataSituacao,
-      String(e.motivo).padStart(2, '0'),
-      e.cidadeExterior,
-      e.pais,
-      e.inicio,
-      String(e.cnae).padStart(7, '0'),
-      e.secundarias.map((x) => String(x).padStart(7, '0')).join(','),
-      e.tipoLogradouro,
-      e.logradouro,
-      e.numero,
-      e.complemento,
-      e.bairro,
-      e.cep,
-      e.uf,
-      String(e.municipio),
-      e.ddd1,
-      e.tel1,
-      e.ddd2,
-      e.tel2,
-      '',
-      '',
-      e.email,
-      e.situacaoEspecial,
-      e.dataSituacaoEspecial,
-    ]);
-  }
-  return s;
-}
-
-function partnerRows(c: SampleCompany): string {
-  let s = '';
-  for (const p of c.partners) {
-    s += row([
-      c.basico,
-      p.tipo,
-      p.nome,
-      p.doc,
-      String(p.qual).padStart(2, '0'),
-      p.entrada,
-      p.pais,
-      '***000000**',
-      '',
-      '00',
-      p.faixa,
-    ]);
-  }
-  return s;
-}
 
 export interface GenerateOptions {
   companies: number;
@@ -109,72 +33,6 @@ export interface GenerateResult {
   companies: number;
   establishments: number;
   partners: number;
-}
-
-/** Member names in the style of the real release, deliberately unlike the zip names. */
-function memberName(kind: string, release: string, k: number | null): string {
-  const d = release.replace(/-/g, '').slice(2);
-  return k === null ? `F.K03200$Z.D${d}.${kind}` : `K3241.K03200Y${k}.D${d}.${kind}`;
-}
-
-class FamilyWriter {
-  private zip: ZipWriter | null = null;
-  private buf = '';
-  readonly files: string[] = [];
-
-  constructor(
-    private readonly dir: string,
-    private readonly base: string,
-    private readonly kind: string,
-    private readonly release: string,
-    private readonly when: Date,
-  ) {}
-
-  async open(k: number | null): Promise<void> {
-    await this.close();
-    const file = path.join(this.dir, `${this.base}${k ?? ''}.zip`);
-    this.files.push(file);
-    this.zip = new ZipWriter(file, this.when);
-    await this.zip.beginMember(memberName(this.kind, this.release, k));
-  }
-
-  add(text: string): void {
-    this.buf += text;
-  }
-
-  /** True when enough is buffered to be worth a flush. */
-  pending(): boolean {
-    return this.buf.length >= 1 << 18;
-  }
-
-  async flush(): Promise<void> {
-    if (this.buf === '' || !this.zip) return;
-    const b = Buffer.from(this.buf, 'latin1');
-    this.buf = '';
-    await this.zip.write(b);
-  }
-
-  async close(): Promise<void> {
-    await this.flush();
-    await this.zip?.close();
-    this.zip = null;
-  }
-}
-
-async function writeTable(
-  dir: string,
-  base: string,
-  kind: string,
-  release: string,
-  when: Date,
-  rows: [number, string][],
-  pad: number,
-): Promise<string> {
-  const w = new FamilyWriter(dir, base, kind, release, when);
-  await w.open(null);
-  w.add(rows.map(([c, t]) => row([String(c).padStart(pad, '0'), t])).join(''));
-  await w.close();
-  return w.files[0];
 }
 
 export interface PartResult {
@@ -288,8 +146,8 @@ export async function generateRelease(opts: GenerateOptions): Promise<GenerateRe
   const sim = new FamilyWriter(opts.out, 'Simples', 'SIMPLES.CSV', release, when);
   await sim.open(null);
   for (let i = 0; i < opts.companies; i++) {
-    const row = simplesAt(opts.seed, i, release);
-    if (row) sim.add(`"${row.join('";"')}"\n`);
+    const simples = simplesAt(opts.seed, i, release);
+    if (simples) sim.add(row(simples));
     if (sim.pending()) await sim.flush();
     if (opts.onProgress && i % 10000 === 0) opts.onProgress(i);
   }
