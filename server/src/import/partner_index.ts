@@ -5,8 +5,9 @@
 // range, read in the order the list shows them. A worker thread builds it in a file of its
 // own from the merged release; the main thread appends it, already in key order.
 
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { removeAside } from './build_file.ts';
+import { attachSource, openScratch } from './scratch_db.ts';
 import type { PartStats } from './worker_pool.ts';
 
 export const PARTNER_INDEX_DDL = `CREATE TABLE partner_companies (
@@ -24,17 +25,12 @@ export interface PartnersJob {
 
 /** Worker side: the index from the merged establishments and partners, in its own file. */
 export function runPartnerIndex(job: PartnersJob): PartStats {
-  const db = new Database(job.out);
+  // The sorts' working memory follows the main cache: bounded, they spill beyond it.
+  const db = openScratch(job.out, 65536);
   let rows = 0;
   try {
-    db.pragma('journal_mode = OFF');
-    db.pragma('synchronous = OFF');
-    db.pragma('main.locking_mode = EXCLUSIVE');
-    // The sorts' working memory follows the main cache: bounded, they spill beyond it.
-    db.pragma('cache_size = -65536');
     db.pragma('temp.cache_size = -32768');
-    db.prepare('ATTACH ? AS src').run(job.source); // Read only: nothing here writes to src.
-    db.pragma('src.cache_size = -16384');
+    attachSource(db, job.source, 16384);
     db.exec(`
       BEGIN;
       CREATE TEMP TABLE partner_best (k INTEGER PRIMARY KEY, cls INTEGER NOT NULL,

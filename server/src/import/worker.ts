@@ -5,7 +5,6 @@
 // - lookup: build one part of the lookup table from the merged release (lookup_table.ts);
 // - partners: build the partner index from the merged release (partner_index.ts).
 
-import Database from 'better-sqlite3';
 import { BULK_TABLES, CANDIDATES_DDL, CLASS_STRIDE, VOCAB_DDL, shardDDL } from '../store/schema.ts';
 import type { LookupTable } from '../store/schema.ts';
 import { FIELD_COUNT, converterFor } from './families.ts';
@@ -15,6 +14,7 @@ import { runPartnerIndex } from './partner_index.ts';
 import type { PartnersJob } from './partner_index.ts';
 import type { BulkFamily, Known, Note } from './families.ts';
 import { readZip } from './records.ts';
+import { attachSource, openScratch } from './scratch_db.ts';
 import { bump, serveJobs } from './worker_pool.ts';
 import type { PartStats, WorkerMessage } from './worker_pool.ts';
 
@@ -49,13 +49,6 @@ export type Job = PartJob | NamesJob | LookupJob | PartnersJob;
  */
 const BATCH = 16;
 
-function buildPragmas(db: Database.Database): void {
-  // Scratch files, thrown away on any failure: durability buys nothing here.
-  db.pragma('journal_mode = OFF');
-  db.pragma('synchronous = OFF');
-  db.pragma('main.locking_mode = EXCLUSIVE'); // Not the attached release: others read it.
-}
-
 async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<PartStats> {
   const stats: PartStats = { read: 0, imported: 0, rejected: {}, notes: {} };
   const note: Note = (what) => bump(stats.notes, what);
@@ -64,10 +57,8 @@ async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<
   ) as Known;
   const convert = converterFor(job.family, note, known);
 
-  const db = new Database(job.out);
+  const db = openScratch(job.out);
   try {
-    buildPragmas(db);
-    db.pragma('cache_size = -16384');
     const { part, columns } = BULK_TABLES[job.family];
     db.exec(part);
     const tuple = `(${Array(columns).fill('?').join(',')})`;
@@ -118,11 +109,9 @@ async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<
  * ascending rowid, which FTS5 needs to build without flushing at every row.
  */
 function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
-  const db = new Database(job.out);
+  const db = openScratch(job.out);
   let docs = 0;
   try {
-    buildPragmas(db);
-    db.pragma('cache_size = -16384');
     db.exec(shardDDL(''));
     db.exec(VOCAB_DDL);
     db.exec(CANDIDATES_DDL);
@@ -132,10 +121,8 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
     } catch {
       // A build of SQLite without the setting: slower, same result.
     }
-    db.prepare('ATTACH ? AS src').run(job.source); // Read only: nothing here writes to src.
-    // The company of each establishment is read at random: a cache of its own for the
-    // release, bounded, so that memory does not grow with the release.
-    db.pragma('src.cache_size = -32768');
+    // The company of each establishment is read at random.
+    attachSource(db, job.source, 32768);
     const rank = `e.cls * ${CLASS_STRIDE} + e.rowid`;
     const range = 'e.cls = ? AND e.rowid > ? AND e.rowid <= ?';
     const insertCandidates = db.prepare(`
