@@ -78,8 +78,29 @@ export function removeAside(file: string): void {
 
 /** Waits for the removals started so far. */
 export async function removalsDone(): Promise<void> {
-  await Promise.allSettled([...removals]);
+  await Promise.allSettled([...removals, ...syncing.values()]);
 }
+
+/**
+ * Starts writing the build file's dirty pages out on libuv's threads, unless that is under
+ * way already: what is written while this thread waits for others is not waited for at the end.
+ */
+export function syncAside(build: string): void {
+  if (syncing.has(build)) return;
+  const done = (async () => {
+    const fd = await fs.promises.open(build, 'r');
+    try {
+      await fd.datasync();
+    } finally {
+      await fd.close();
+    }
+  })()
+    .catch(() => {}) // The sync at the end reports what matters.
+    .finally(() => syncing.delete(build));
+  syncing.set(build, done);
+}
+
+const syncing = new Map<string, Promise<void>>();
 
 function fsyncPath(p: string): void {
   const fd = fs.openSync(p, 'r');

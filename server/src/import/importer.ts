@@ -5,9 +5,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type Database from 'better-sqlite3';
 import { INDEXES_DDL, SCHEMA_VERSION, TABLES_DDL } from '../store/schema.ts';
 import { BulkLoad } from './bulk_load.ts';
-import { discardBuild, openBuild, publishBuild, removalsDone, trackBuild } from './build_file.ts';
+import {
+  discardBuild,
+  openBuild,
+  publishBuild,
+  removalsDone,
+  syncAside,
+  trackBuild,
+} from './build_file.ts';
 import { readCodeTables } from './code_tables.ts';
 import { buildFilterFileAside, copyFilterFile } from './filters_sqlite.ts';
 import { liveSqliteRelease } from './live_release.ts';
@@ -39,6 +47,15 @@ export interface ImportOptions {
   workers?: number;
   /** What the release must pass before the swap; false for none (the demo data). */
   checks?: ReleaseRules | false;
+}
+
+/** Back to writing the file in place; stays in WAL if another connection still has it open. */
+function leaveWal(db: Database.Database): void {
+  try {
+    db.pragma('journal_mode = OFF');
+  } catch {
+    // Busy: the WAL and its checkpoint at the end, as before.
+  }
 }
 
 export async function importRelease(opts: ImportOptions): Promise<ImportSummary> {
@@ -160,12 +177,15 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     copies.add(lookupJobs[0], () => copyLookup(0));
     copies.add(filters, (filterMs) => {
       const copying = Date.now();
+      // Nothing else reads the build any more: from here on straight into the file, not
+      // through the WAL and a checkpoint.
+      if (copies.waiting === 0) leaveWal(db);
       copyFilterFile(db, filterFile);
       progress.line(
         `filter tables built aside in ${formatDuration(filterMs)}, copied and indexed in ${formatDuration(Date.now() - copying)}, by ${since()}`,
       );
     });
-    await copies.run();
+    await copies.run(() => syncAside(build));
     await pool.close();
     pool = null;
 

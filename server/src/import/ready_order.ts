@@ -19,8 +19,16 @@ export class ReadyOrder {
     this.steps.set(id, step as (value: unknown) => void);
   }
 
-  /** Runs every step; the first failure (of an input or a step) is thrown. */
-  async run(): Promise<void> {
+  /** Steps not run yet. */
+  get waiting(): number {
+    return this.pending.size;
+  }
+
+  /**
+   * Runs every step, and `idle` after each, before waiting for the next; the first failure
+   * (of an input or a step) is thrown.
+   */
+  async run(idle: () => void = () => {}): Promise<void> {
     while (this.pending.size > 0) {
       const id = await Promise.race(this.pending.values());
       this.pending.delete(id);
@@ -29,6 +37,7 @@ export class ReadyOrder {
       this.steps.delete(id);
       this.values.delete(id);
       step(value);
+      idle();
     }
   }
 }
