@@ -27,22 +27,25 @@ import { emptyStats } from './summary.ts';
 import type { Families } from './summary.ts';
 import { bump } from './worker_pool.ts';
 
-/** Company keys unique, keeping the first row of a repeated cnpj_basico. */
-function uniqueCompanies(url: string, schema: string, families: Families): Promise<void>[] {
-  return UNIQUE_FAMILIES.map((table) =>
-    withClient(url, async (c) => {
-      try {
-        await c.query(uniqueIndexDDL(schema, table));
-      } catch (e) {
-        if ((e as { code?: string }).code !== '23505') throw e;
-        const dropped = (await c.query(dedupeSQL(schema, table))).rowCount ?? 0;
-        const stats = (families[table] ??= emptyStats());
-        stats.imported -= dropped;
-        bump(stats.rejected, 'repeated cnpj_basico', dropped);
-        await c.query(uniqueIndexDDL(schema, table));
-      }
-    }),
-  );
+/** A company table's keys unique, keeping the first row of a repeated cnpj_basico. */
+function uniqueCompanies(
+  url: string,
+  schema: string,
+  table: (typeof UNIQUE_FAMILIES)[number],
+  families: Families,
+): Promise<void> {
+  return withClient(url, async (c) => {
+    try {
+      await c.query(uniqueIndexDDL(schema, table));
+    } catch (e) {
+      if ((e as { code?: string }).code !== '23505') throw e;
+      const dropped = (await c.query(dedupeSQL(schema, table))).rowCount ?? 0;
+      const stats = (families[table] ??= emptyStats());
+      stats.imported -= dropped;
+      bump(stats.rejected, 'repeated cnpj_basico', dropped);
+      await c.query(uniqueIndexDDL(schema, table));
+    }
+  });
 }
 
 export async function buildPostgresIndexes(
@@ -54,13 +57,14 @@ export async function buildPostgresIndexes(
   started: number,
 ): Promise<void> {
   const since = (): string => formatDuration(Date.now() - started);
+  // Each build waits only for the tables it reads to hold one row per key.
   const others = parallel(url, 2, loadIndexesDDL(schema));
-  await Promise.all([
-    ...uniqueCompanies(url, schema, families),
-    withClient(url, (c) => dedupeEstablishmentsPostgres(c, schema, families.estabelecimentos)),
-  ]);
-  // The name index needs the deduplicated companies; it overlaps the lookup indexes.
+  const [empresas, simples] = UNIQUE_FAMILIES.map((t) => uniqueCompanies(url, schema, t, families));
+  const establishments = withClient(url, (c) =>
+    dedupeEstablishmentsPostgres(c, schema, families.estabelecimentos),
+  );
   const names = (async () => {
+    await Promise.all([empresas, establishments]);
     await parallel(url, 1, [namesDDL(schema)]);
     progress.line(`name table built by ${since()}`);
     await Promise.all([
@@ -69,17 +73,21 @@ export async function buildPostgresIndexes(
     ]);
     progress.line(`word index built by ${since()}`);
   })();
-  const partnersStarted = Date.now();
-  const partners = parallel(url, 1, partnerIndexDDL(schema)).then(() =>
-    progress.line(`partner index built in ${formatDuration(Date.now() - partnersStarted)}`),
-  );
+  const partners = (async () => {
+    await establishments;
+    await parallel(url, 1, partnerIndexDDL(schema));
+    progress.line(`partner index built by ${since()}`);
+  })();
   const filters = (async () => {
+    await Promise.all([empresas, simples, establishments]);
     await parallel(url, 1, filterTableDDL(schema));
     await Promise.all([parallel(url, 3, filterIndexesDDL(schema)), writeFilterBits(url, schema)]);
     await admin.query(filterAnalyzeDDL(schema));
     progress.line(`filter tables built by ${since()}`);
   })();
-  await Promise.all([others, names, partners, filters]);
+  // Every one settled before the first failure is thrown: none left running on the schema.
+  const all = [others, empresas, simples, establishments, names, partners, filters];
+  for (const r of await Promise.allSettled(all)) if (r.status === 'rejected') throw r.reason;
   await admin.query(
     `ANALYZE ${schema}.names, ${schema}.estabelecimentos, ${schema}.empresas, ${schema}.socios, ${schema}.terms`,
   );
