@@ -3,17 +3,9 @@ import {
   MAX_BODY_BYTES,
   RequestFailure,
 } from '../../../src/app/shared/repositories/http_client';
+import { failure } from './request_failure';
 
 const BASE = 'https://svc.example/v1/';
-
-async function failure(p: Promise<unknown>): Promise<RequestFailure> {
-  const error = await p.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(RequestFailure);
-  return error as RequestFailure;
-}
 
 /** A service where "r/N" redirects to "N-1" (relative) until "r/0", which answers. */
 function redirecting() {

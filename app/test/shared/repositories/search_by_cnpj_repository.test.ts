@@ -1,6 +1,7 @@
 import { CnpjDecodeError, CnpjModel } from '../../../src/app/shared/models/cnpj_model';
-import { HttpClient, RequestFailure } from '../../../src/app/shared/repositories/http_client';
+import { HttpClient } from '../../../src/app/shared/repositories/http_client';
 import { SearchByCnpjRepository } from '../../../src/app/shared/repositories/search_by_cnpj_repository';
+import { failure } from './request_failure';
 
 const BASE = 'https://cnpj.example/v1/';
 
@@ -12,15 +13,6 @@ function replying(status: number, body: string, contentType?: string) {
     return new Response(body, { status, headers });
   }) as typeof fetch;
   return { calls, repository: new SearchByCnpjRepository(new HttpClient(BASE, fetcher)) };
-}
-
-async function failure(p: Promise<unknown>): Promise<RequestFailure> {
-  const error = await p.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(RequestFailure);
-  return error as RequestFailure;
 }
 
 describe('SearchByCnpjRepository.getCnpj', () => {
