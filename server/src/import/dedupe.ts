@@ -19,11 +19,11 @@ function count(stats: FamilyStats | undefined, dropped: number): void {
   bump(stats.rejected, REPEATED_CNPJ, dropped);
 }
 
-/** SQLite: before the name index is built from the establishments. */
-export function dedupeEstablishmentsSqlite(db: Database.Database, stats?: FamilyStats): void {
+/** SQLite; returns how many rows it dropped. */
+export function dedupeEstablishmentsSqlite(db: Database.Database, stats?: FamilyStats): number {
   try {
     db.exec(UNIQUE_SQLITE);
-    return;
+    return 0;
   } catch (e) {
     if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw e;
   }
@@ -38,6 +38,7 @@ export function dedupeEstablishmentsSqlite(db: Database.Database, stats?: Family
     .run().changes;
   db.exec(UNIQUE_SQLITE);
   count(stats, dropped);
+  return dropped;
 }
 
 /** PostgreSQL: before the names table is built; seq is file order. */

@@ -121,18 +121,27 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
           label,
         ),
     );
-    await load.mergeThrough('simples');
-    dedupeEstablishmentsSqlite(db, families.estabelecimentos);
-    progress.line(`companies, establishments and Simples in ${since()}`);
+    await load.mergeThrough('estabelecimentos');
+    progress.line(`companies and establishments in ${since()}`);
 
-    // WAL from here on: the other threads read a snapshot while this one goes on writing the
-    // partners and the indexes, instead of waiting for them.
+    // WAL from here on: the other threads read a snapshot while this one goes on writing,
+    // instead of waiting for them.
     db.pragma('journal_mode = WAL');
-    // The name index and the filter tables read companies, establishments and Simples only.
-    const names = startNameShards(db, build, pool, shards, bulk.length);
+    // The name index reads companies and establishments, the filter tables Simples as well.
+    // Both start before the repeated establishments are dropped: the usual release has none,
+    // and after a release with some they are built again.
+    let names = startNameShards(db, build, pool, shards, bulk.length);
+    await load.mergeThrough('simples');
     const filterFile = `${build}.filters`;
-    const filters = buildFilterFileAside(build, filterFile);
+    let filters = buildFilterFileAside(build, filterFile);
     filters.catch(() => {}); // Awaited with the copies below.
+    if (dedupeEstablishmentsSqlite(db, families.estabelecimentos) > 0) {
+      await Promise.allSettled([...names.jobs, filters]);
+      for (const f of names.files) fs.rmSync(f, { force: true });
+      names = startNameShards(db, build, pool, shards, bulk.length);
+      filters = buildFilterFileAside(build, filterFile);
+      filters.catch(() => {});
+    }
     await load.mergeRest();
     const rows = codes.read + load.rows.reduce((a, b) => a + b, 0);
     progress.line(`read ${formatCount(rows)} rows in ${since()}`);
