@@ -6,12 +6,20 @@ import {
   type Qsa,
   type Simples,
 } from './cnpj_entries';
-import { STORED_FIELDS, type Entry } from './cnpj_stored_fields';
+import { STORED_FIELDS, type Entry, type FieldSpec } from './cnpj_stored_fields';
 import { readList, readObject, readText, requireObject, type Json } from './json_reader';
 
 export { AtividadePrincipal, AtividadesSecundarias, Qsa, Simples } from './cnpj_entries';
 export { isStoredForm } from './cnpj_stored_form';
 export { CnpjDecodeError, readText, requireObject } from './json_reader';
+
+type TextField = Exclude<
+  { [K in keyof CnpjModel]: CnpjModel[K] extends string | undefined ? K : never }[keyof CnpjModel],
+  undefined
+>;
+
+/** The stored fields; a text the table names that is not a text field of the record fails here. */
+const FIELDS: readonly FieldSpec<TextField>[] = STORED_FIELDS;
 
 /** One company's registry record, in the lookup service's form or the stored form. */
 export class CnpjModel {
@@ -57,7 +65,7 @@ export class CnpjModel {
     const json = requireObject(value);
     const m = new CnpjModel();
     const fields = m as unknown as Record<string, unknown>;
-    for (const f of STORED_FIELDS) {
+    for (const f of FIELDS) {
       fields[f.field] =
         f.kind === 'list'
           ? readList(json, f.key, f.decode)
@@ -77,7 +85,7 @@ export class CnpjModel {
   toJson(): Json {
     const fields = this as unknown as Record<string, unknown>;
     const out: Json = {};
-    for (const f of STORED_FIELDS) {
+    for (const f of FIELDS) {
       if (f.kind === 'text') out[f.key] = orNull(fields[f.field] as string | undefined);
       else if (f.kind === 'object') {
         const entry = fields[f.field] as Entry | undefined;

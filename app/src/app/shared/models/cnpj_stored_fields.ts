@@ -1,7 +1,5 @@
 // The record's fields in stored-form order: under which key each is read and written, and as
-// what (a text, a list of entries, an object). The record's type is only named here, for the
-// names its texts may take.
-import type { CnpjModel } from './cnpj_model';
+// what (a text, a list of entries, an object). The record checks the names its texts take.
 import { AtividadePrincipal, AtividadesSecundarias, Qsa, Simples } from './cnpj_entries';
 import type { Json } from './json_reader';
 
@@ -12,31 +10,35 @@ export interface Entry {
 
 type ListField = 'atividadePrincipal' | 'atividadesSecundarias' | 'qsa';
 type ObjectField = 'simples' | 'simei';
-type TextField = Exclude<
-  { [K in keyof CnpjModel]: CnpjModel[K] extends string | undefined ? K : never }[keyof CnpjModel],
-  undefined
->;
+interface ListSpec {
+  readonly kind: 'list';
+  readonly field: ListField;
+  readonly key: string;
+  readonly decode: (e: Json) => Entry;
+  /** The entry's keys, in the order its toJson writes them. */
+  readonly entryKeys: readonly string[];
+  /** Keys that follow those when the entry has them. */
+  readonly optionalKeys?: readonly string[];
+}
+
+/** An object written only when present, as the lists are. */
+interface ObjectSpec {
+  readonly kind: 'object';
+  readonly field: ObjectField;
+  readonly key: string;
+  readonly decode: (e: Json) => Entry;
+}
+
+/** A text, under its literal field name, so the record can check it names one of its texts. */
+interface TextSpec<F extends string> {
+  readonly kind: 'text';
+  readonly field: F;
+  readonly key: string;
+}
 
 /** How one field of the record is read, written and checked, under which key. */
-export type FieldSpec =
-  | {
-      readonly kind: 'list';
-      readonly field: ListField;
-      readonly key: string;
-      readonly decode: (e: Json) => Entry;
-      /** The entry's keys, in the order its toJson writes them. */
-      readonly entryKeys: readonly string[];
-      /** Keys that follow those when the entry has them. */
-      readonly optionalKeys?: readonly string[];
-    }
-  | {
-      /** An object written only when present, as the lists are. */
-      readonly kind: 'object';
-      readonly field: ObjectField;
-      readonly key: string;
-      readonly decode: (e: Json) => Entry;
-    }
-  | { readonly kind: 'text'; readonly field: TextField; readonly key: string };
+export type FieldSpec<TextField extends string = string> =
+  ListSpec | ObjectSpec | TextSpec<TextField>;
 
 const list = (
   field: ListField,
@@ -44,9 +46,9 @@ const list = (
   decode: (e: Json) => Entry,
   entryKeys: readonly string[],
   optionalKeys: readonly string[] = [],
-): FieldSpec => ({ kind: 'list', field, key, decode, entryKeys, optionalKeys });
+): ListSpec => ({ kind: 'list', field, key, decode, entryKeys, optionalKeys });
 
-const simples = (field: ObjectField, key: string): FieldSpec => ({
+const simples = (field: ObjectField, key: string): ObjectSpec => ({
   kind: 'object',
   field,
   key,
@@ -54,10 +56,14 @@ const simples = (field: ObjectField, key: string): FieldSpec => ({
 });
 
 const ACTIVITY_KEYS = ['text', 'code'];
-const text = (field: TextField, key: string): FieldSpec => ({ kind: 'text', field, key });
+const text = <F extends string>(field: F, key: string): TextSpec<F> => ({
+  kind: 'text',
+  field,
+  key,
+});
 
 /** Every stored field in stored-form order; "message" is read but never stored. */
-export const STORED_FIELDS: readonly FieldSpec[] = [
+export const STORED_FIELDS = [
   list(
     'atividadePrincipal',
     'atividade_principal',
@@ -99,4 +105,4 @@ export const STORED_FIELDS: readonly FieldSpec[] = [
   simples('simples', 'simples'),
   simples('simei', 'simei'),
   text('dtSave', 'dt_save'),
-];
+] as const;
