@@ -39,7 +39,18 @@ export class BitsBuilder {
   private last = 0;
   private readonly byId = new Map<number, Int32Array>();
 
+  /** The current row's offset in its chunk. */
+  private at = 0;
+
   constructor(private readonly sink: BitsSink) {}
+
+  private readonly put = (dim: number, value: number): void => {
+    const dv = dimValue(dim, value);
+    let list = this.lists.get(dv);
+    if (!list) this.lists.set(dv, (list = []));
+    // Already there: another code of the same prefix in this row.
+    if (list.length === 0 || list[list.length - 1] !== this.at) list.push(this.at);
+  };
 
   /** Rows in increasing o. */
   add(r: FilterRowValues): void {
@@ -54,14 +65,8 @@ export class BitsBuilder {
     let ids = this.byId.get(block);
     if (!ids) this.byId.set(block, (ids = new Int32Array(ID_BLOCK)));
     ids[r.e - block * ID_BLOCK] = r.o;
-    const at = r.o & (CHUNK_SIZE - 1);
-    const put = (dim: number, value: number) => {
-      const dv = dimValue(dim, value);
-      let list = this.lists.get(dv);
-      if (!list) this.lists.set(dv, (list = []));
-      // Already there: another code of the same prefix in this row.
-      if (list.length === 0 || list[list.length - 1] !== at) list.push(at);
-    };
+    this.at = r.o & (CHUNK_SIZE - 1);
+    const put = this.put;
     if (r.uf > 0) put(DIM.uf, r.uf);
     if (r.mun !== null) put(DIM.mun, r.mun);
     if (r.sit !== null) put(DIM.sit, r.sit);
