@@ -4,6 +4,7 @@
 
 import type { Container } from './bits.ts';
 import { CHUNK_SHIFT, CHUNK_SIZE, decode, fromSorted, run, union } from './bits.ts';
+import { ContainerCache } from './cache.ts';
 import { DIM, bitsKey, chunkOfKey, cnaeSet, dimValue } from './dims.ts';
 import type { CompanyFilter } from './query.ts';
 import type { FilterDialect, Query } from './sql.ts';
@@ -19,6 +20,8 @@ export interface SetSource {
 export interface PositionSet {
   /** How many positions it holds (exact). */
   readonly size: number;
+  /** Read from the store; the others are computed in memory, and so are applied first. */
+  readonly stored?: boolean;
   /** Its container in each chunk, in the chunks' order; null where it has none. */
   containers(chunks: number[]): Promise<(Container | null)[]> | (Container | null)[];
 }
@@ -69,21 +72,41 @@ export function indexSummary(src: SetSource): Promise<IndexSummary> {
   return p;
 }
 
+const caches = new WeakMap<Lookups, ContainerCache>();
+
 /** The stored sets of some values of one dimension, united. */
 export function storedSet(src: SetSource, summary: IndexSummary, dvs: number[]): PositionSet {
   const d = src.dialect;
+  let cache = caches.get(src.lookups);
+  if (!cache) caches.set(src.lookups, (cache = new ContainerCache()));
+  const held = cache;
   return {
     size: dvs.reduce((n, dv) => n + (summary.totals.get(dv) ?? 0), 0),
+    stored: true,
     async containers(chunks) {
       const keys = chunks.flatMap((c) => dvs.map((dv) => bitsKey(c, dv)));
-      const rows = await src.rows({
-        text: `SELECT k, bits FROM ${d.table('filtros_bits')} WHERE ${d.inList('k', d.placeholder(1))}`,
-        params: [d.listParam(keys)],
-      });
+      const got = new Map<number, Container | null>();
+      const missing: number[] = [];
+      for (const k of keys) {
+        const c = held.get(k);
+        if (c === undefined) missing.push(k);
+        else got.set(k, c);
+      }
+      if (missing.length > 0) {
+        const rows = await src.rows({
+          text: `SELECT k, bits FROM ${d.table('filtros_bits')} WHERE ${d.inList('k', d.placeholder(1))}`,
+          params: [d.listParam(missing)],
+        });
+        for (const [k, bits] of rows) got.set(Number(k), decode(bits as Uint8Array));
+        for (const k of missing) {
+          if (!got.has(k)) got.set(k, null);
+          held.set(k, got.get(k)!);
+        }
+      }
       const at = new Map<number, Container>();
-      for (const [k, bits] of rows) {
-        const chunk = chunkOfKey(Number(k));
-        const c = decode(bits as Uint8Array);
+      for (const [k, c] of got) {
+        if (c === null) continue;
+        const chunk = chunkOfKey(k);
         const had = at.get(chunk);
         at.set(chunk, had ? union(had, c) : c);
       }
@@ -198,5 +221,6 @@ export function filterSets(src: SetSource, s: IndexSummary, f: ResolvedFilter): 
   }
   if (f.positions) sets.push(positionSet(f.positions));
   if (sets.length === 0) sets.push(rangeSet(s.last > 0 ? [[1, s.last]] : []));
-  return sets.sort((a, b) => a.size - b.size);
+  // Sets computed in memory first: they drop chunks before any is read. Then smallest first.
+  return sets.sort((a, b) => Number(!!a.stored) - Number(!!b.stored) || a.size - b.size);
 }
