@@ -58,16 +58,24 @@ export class BulkLoad {
     this.bytes = new Array<number>(bulk.length).fill(0);
     this.rows = new Array<number>(bulk.length).fill(0);
     this.parts = bulk.map((_f, id) => `${build}.part${id}`);
-    this.jobs = bulk.map((f, id) =>
-      pool.run({
+    const jobs: Promise<PartStats>[] = [];
+    // The partners last, as they are merged last; else the biggest files first (Simples is one
+    // file as big as several of the others), so that the last job to finish is a short one.
+    const late = (id: number): number => (bulk[id].family === 'socios' ? 1 : 0);
+    const bySize = bulk
+      .map((_f, id) => id)
+      .sort((a, b) => late(a) - late(b) || bulk[b].size - bulk[a].size);
+    for (const id of bySize) {
+      jobs[id] = pool.run({
         kind: 'part',
         id,
-        file: f.file,
-        family: f.family as BulkFamily,
+        file: bulk[id].file,
+        family: bulk[id].family as BulkFamily,
         out: this.parts[id],
         known,
-      }),
-    );
+      });
+    }
+    this.jobs = jobs;
   }
 
   progress(id: number, bytes: number, read: number): void {
