@@ -194,9 +194,14 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
         `filter tables built aside in ${formatDuration(filterMs)}, copied and indexed in ${formatDuration(Date.now() - copying)}, by ${since()}`,
       );
     });
+    // The workers' memory goes back once their last job is done, not after the last copy.
+    let closing: Promise<void> = Promise.resolve();
+    copies.add(Promise.all([...names.jobs, ...lookupJobs, partners]), () => {
+      closing = pool!.close();
+      pool = null;
+    });
     await copies.run(() => syncAside(build));
-    await pool.close();
-    pool = null;
+    await closing;
 
     await removalsDone();
     const checks = gate.checkRows(families);
