@@ -129,6 +129,8 @@ async function importOnce(release: string, file: string): Promise<ImportSummary>
 
 async function main(): Promise<void> {
   const dir = args.flags.get('dir') ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cadastrix-bench-'));
+  // PostgreSQL writes nothing there but the import's summary, so the folder may not exist yet.
+  fs.mkdirSync(dir, { recursive: true });
   const keep = args.flags.has('dir');
   const release = args.flags.get('release') ?? path.join(dir, `release-${companies}-${seed}`);
   const file = path.join(dir, `bench-${companies}-${seed}.sqlite`);
