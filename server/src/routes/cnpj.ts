@@ -11,7 +11,6 @@ export const cnpjRoutes: Routes = (app, { store, admit }) => {
     if (!admit(request, reply)) return reply;
     const cnpj = parseCnpj(tail(request, '/v1/cnpj/'));
     if (cnpj === null) return send(reply, 200, INVALID);
-    const record = await store.lookup(cnpj);
-    return send(reply, 200, record ? JSON.stringify(record) : NOT_FOUND);
+    return send(reply, 200, (await store.lookupReply(cnpj)) ?? NOT_FOUND);
   });
 };

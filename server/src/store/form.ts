@@ -27,7 +27,7 @@ const PORTE: Record<number, string> = {
   5: 'DEMAIS',
 };
 
-const NO_ACTIVITY: Activity = { text: 'Não informada', code: '00.00-0-00' };
+export const NO_ACTIVITY: Activity = { text: 'Não informada', code: '00.00-0-00' };
 
 /** "yyyymmdd" to "dd/mm/yyyy"; the importer stored missing dates as "". */
 export function formatDate(d: string): string {
@@ -49,16 +49,16 @@ function formatPhoneNumber(n: string): string {
   return n.length >= 8 ? `${n.slice(0, n.length - 4)}-${n.slice(n.length - 4)}` : n;
 }
 
-function formatPhone(ddd: string, n: string): string {
+export function formatPhone(ddd: string, n: string): string {
   if (n === '') return '';
   return ddd === '' ? formatPhoneNumber(n) : `(${ddd}) ${formatPhoneNumber(n)}`;
 }
 
-function activity(code: number, lookups: Lookups): Activity {
+export function activity(code: number, lookups: Lookups): Activity {
   return { text: lookups.cnaes.get(code) ?? '', code: formatCnae(code) };
 }
 
-function natureza(code: number | null, lookups: Lookups): string {
+export function natureza(code: number | null, lookups: Lookups): string {
   if (code === null) return '';
   const s = String(code).padStart(4, '0');
   const label = `${s.slice(0, 3)}-${s.slice(3)}`;
@@ -68,11 +68,19 @@ function natureza(code: number | null, lookups: Lookups): string {
 
 /** The city of an establishment. */
 export function municipioOf(e: EstablishmentRow, lookups: Lookups): string {
+  return municipioText(e.uf, e.cidadeExterior, e.municipio, lookups);
+}
+
+export function municipioText(
+  uf: string,
+  cidadeExterior: string,
+  municipio: number | null,
+  lookups: Lookups,
+): string {
   // Abroad (uf EX) the registry's municipality is the catch-all EXTERIOR: the city says more.
-  return e.uf === 'EX' && e.cidadeExterior !== ''
-    ? e.cidadeExterior
-    : ((e.municipio !== null ? lookups.municipios.get(e.municipio) : undefined) ??
-        e.cidadeExterior);
+  return uf === 'EX' && cidadeExterior !== ''
+    ? cidadeExterior
+    : ((municipio !== null ? lookups.municipios.get(municipio) : undefined) ?? cidadeExterior);
 }
 
 /** The principal activity; a missing one says so rather than leaving a hole. */
@@ -92,7 +100,15 @@ export function logradouro(e: EstablishmentRow): string {
 }
 
 export function situacaoOf(e: EstablishmentRow): string {
-  return e.situacao !== null ? (SITUACAO[e.situacao] ?? '') : '';
+  return situacaoText(e.situacao);
+}
+
+export function situacaoText(code: number | null): string {
+  return code !== null ? (SITUACAO[code] ?? '') : '';
+}
+
+export function porteText(code: number | null | undefined): string {
+  return code != null ? (PORTE[code] ?? '') : '';
 }
 
 /** "yyyymmdd" to "dd/mm/yyyy", or null for no date. */
@@ -124,6 +140,16 @@ export function releaseStamp(releaseDate: string): string {
   return `${releaseDate}T00:00:00.000Z`;
 }
 
+/** The secondary CNAE codes of an establishment's list, blanks and zeros left out. */
+export function secondaryCodes(list: string): number[] {
+  const out: number[] = [];
+  for (const part of list.split(',')) {
+    const c = part.trim();
+    if (/^\d+$/.test(c) && Number(c) !== 0) out.push(Number(c));
+  }
+  return out;
+}
+
 export function serviceForm(
   e: EstablishmentRow,
   company: CompanyRow | null,
@@ -133,11 +159,7 @@ export function serviceForm(
   releaseDate: string,
 ): ServiceRecord {
   const updated = releaseStamp(releaseDate);
-  const secondary = e.cnaesSecundarias
-    .split(',')
-    .map((c) => c.trim())
-    .filter((c) => /^\d+$/.test(c) && Number(c) !== 0)
-    .map((c) => activity(Number(c), lookups));
+  const secondary = secondaryCodes(e.cnaesSecundarias).map((c) => activity(c, lookups));
   return {
     atividade_principal: [principalActivity(e, lookups)],
     data_situacao: formatDate(e.dataSituacao),
@@ -154,7 +176,7 @@ export function serviceForm(
     numero: e.numero,
     cep: formatCep(e.cep),
     municipio: municipioOf(e, lookups),
-    porte: company?.porte != null ? (PORTE[company.porte] ?? '') : '',
+    porte: porteText(company?.porte),
     abertura: formatDate(e.inicio),
     natureza_juridica: natureza(company?.natureza ?? null, lookups),
     fantasia: e.fantasia,

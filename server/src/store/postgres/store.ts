@@ -125,6 +125,11 @@ export class PostgresStore implements Store {
     );
   }
 
+  async lookupReply(cnpj: string): Promise<string | null> {
+    const record = await this.lookup(cnpj);
+    return record ? JSON.stringify(record) : null;
+  }
+
   searchByName(query: string, limit: number): Promise<Candidate[]> {
     return this.pool.session(async () => {
       for (let attempt = 1; ; attempt++) {

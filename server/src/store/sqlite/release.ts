@@ -60,6 +60,10 @@ export class SqliteRelease {
     return this.byCnpj.lookup(cnpj);
   }
 
+  lookupReply(cnpj: string): string | null {
+    return this.byCnpj.reply(cnpj);
+  }
+
   /** The rows a lookup reply is built from. */
   lookupRow(cnpj: string): LookupRow | null {
     return this.byCnpj.lookupRow(cnpj);

@@ -96,6 +96,10 @@ export class SqliteStore implements Store {
     return this.release().lookup(cnpj);
   }
 
+  async lookupReply(cnpj: string): Promise<string | null> {
+    return this.release().lookupReply(cnpj);
+  }
+
   async lookupRow(cnpj: string): Promise<LookupRow | null> {
     return this.release().lookupRow(cnpj);
   }
