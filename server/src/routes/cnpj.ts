@@ -11,6 +11,8 @@ export const cnpjRoutes: Routes = (app, { store, admit }) => {
     if (!admit(request, reply)) return reply;
     const cnpj = parseCnpj(tail(request, '/v1/cnpj/'));
     if (cnpj === null) return send(reply, 200, INVALID);
-    return send(reply, 200, (await store.lookupReply(cnpj)) ?? NOT_FOUND);
+    const found = store.lookupReply(cnpj);
+    const text = found instanceof Promise ? await found : found;
+    return send(reply, 200, text ?? NOT_FOUND);
   });
 };

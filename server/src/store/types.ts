@@ -200,8 +200,11 @@ export interface StoreInfo {
 export interface Store {
   /** The record of a bare, already validated CNPJ; null when the release does not hold it. */
   lookup(cnpj: string): Promise<ServiceRecord | null>;
-  /** The same record as the reply's JSON text, JSON.stringify(lookup(cnpj)) to the byte. */
-  lookupReply(cnpj: string): Promise<string | null>;
+  /**
+   * The same record as the reply's JSON text, JSON.stringify(lookup(cnpj)) to the byte; a
+   * store that reads synchronously answers at once, sparing the lookup two promises.
+   */
+  lookupReply(cnpj: string): Promise<string | null> | string | null;
   /** Candidates for a free-text name, best first, at most `limit`. */
   searchByName(query: string, limit: number): Promise<Candidate[]>;
   /**

@@ -2,6 +2,7 @@
 // reads its pool posts, one at a time. A read names the file identity it expects, so the
 // thread reopens the file after a swap before answering.
 
+import os from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { QueryRejected, StoreUnavailable } from '../types.ts';
 
@@ -32,9 +33,22 @@ function failure(e: unknown): ReadFailure {
   return { kind: 'failed', message: e instanceof Error ? (e.stack ?? message) : message };
 }
 
+/**
+ * How much nicer a reader thread is than the event loop. On Linux a priority set for pid 0
+ * is the calling thread's alone: when the cores are busy, the event loop (lookups, every
+ * reply) runs first and the slow reads take what is left.
+ */
+const READER_NICE = 10;
+
 export function serveReads<R>(mod: ReadModule<R>): void {
   if (!parentPort) return;
   const port = parentPort;
+  try {
+    if (process.platform === 'linux')
+      os.setPriority(0, Math.min(19, os.getPriority(0) + READER_NICE));
+  } catch {
+    // Not allowed here: the thread runs at the process's priority.
+  }
   let current: { identity: string; release: R } | null = null;
   port.on('message', (m: ReadRequest) => {
     void (async () => {

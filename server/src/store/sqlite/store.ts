@@ -96,7 +96,7 @@ export class SqliteStore implements Store {
     return this.release().lookup(cnpj);
   }
 
-  async lookupReply(cnpj: string): Promise<string | null> {
+  lookupReply(cnpj: string): string | null {
     return this.release().lookupReply(cnpj);
   }
 
