@@ -26,7 +26,7 @@ export interface PartnersJob {
 /** Worker side: the index from the merged establishments and partners, in its own file. */
 export function runPartnerIndex(job: PartnersJob): PartStats {
   // The sorts' working memory follows the main cache: bounded, they spill beyond it.
-  const db = openScratch(job.out, 65536);
+  const db = openScratch(job.out, 32768);
   let rows = 0;
   try {
     db.pragma('temp.cache_size = -32768');

@@ -121,8 +121,9 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
     } catch {
       // A build of SQLite without the setting: slower, same result.
     }
-    // The company of each establishment is read at random.
-    attachSource(db, job.source, 32768);
+    // The company of each establishment is read at random; a miss costs a read from the
+    // page cache. Eight shards run at once beside the filter tables: kept small.
+    attachSource(db, job.source, 16384);
     const rank = `e.cls * ${CLASS_STRIDE} + e.rowid`;
     const range = 'e.cls = ? AND e.rowid > ? AND e.rowid <= ?';
     const insertCandidates = db.prepare(`
