@@ -119,7 +119,9 @@ export function openBuild(target: string): { build: string; db: Database.Databas
   removeBuild(build);
   const db = new Database(build);
   // The build file is thrown away on any failure, so durability during the build buys nothing.
-  db.pragma('journal_mode = OFF');
+  // The rollback journal stays (better-sqlite3's defensive mode refuses journal_mode = OFF):
+  // appends barely write to it, and a failed statement (the unique CNPJ index finding a
+  // repeat) needs it to roll back.
   db.pragma('synchronous = OFF');
   // Normal locking: the workers read this file between two write phases.
   // Bounded caches (128 + 64 MB here, under 64 MB per worker thread): memory stays flat

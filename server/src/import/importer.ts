@@ -52,7 +52,9 @@ export interface ImportOptions {
 /** Back to writing the file in place; stays in WAL if another connection still has it open. */
 function leaveWal(db: Database.Database): void {
   try {
-    db.pragma('journal_mode = OFF');
+    // A rollback journal, which an append barely writes to (OFF is refused: better-sqlite3
+    // opens connections in defensive mode).
+    db.pragma('journal_mode = DELETE');
   } catch {
     // Busy: the WAL and its checkpoint at the end, as before.
   }

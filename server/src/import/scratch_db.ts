@@ -1,11 +1,11 @@
 // The scratch databases worker threads build pieces of a release in: thrown away on any
-// failure, so without journal or syncing, and locked to their one writer.
+// failure, so without syncing, and locked to their one writer.
 
 import Database from 'better-sqlite3';
 
 export function openScratch(out: string, cacheKiB = 16384): Database.Database {
   const db = new Database(out);
-  db.pragma('journal_mode = OFF');
+  // No journal_mode = OFF: better-sqlite3's defensive mode refuses it; appends barely journal.
   db.pragma('synchronous = OFF');
   db.pragma('main.locking_mode = EXCLUSIVE'); // Not the attached release: others read it.
   db.pragma(`cache_size = -${cacheKiB}`);
