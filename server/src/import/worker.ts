@@ -116,8 +116,10 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
     db.exec(VOCAB_DDL);
     db.exec(CANDIDATES_DDL);
     try {
-      // A bigger in-memory segment before each flush: fewer segments to merge (measured 2x).
-      db.exec("INSERT INTO names(names, rank) VALUES ('hashsize', 33554432)");
+      // A bigger in-memory segment before each flush: fewer segments to merge (measured 2x
+      // against the default 1 MB). 16 MB, not 32: eight shards build at once beside the
+      // filter tables, and the import's memory peaks then.
+      db.exec("INSERT INTO names(names, rank) VALUES ('hashsize', 16777216)");
     } catch {
       // A build of SQLite without the setting: slower, same result.
     }
