@@ -3,12 +3,8 @@
 
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import {
-  exportCompanies,
-  findCnaes,
-  listCompanies,
-  listMunicipios,
-} from '../store/filters/engine.ts';
+import { exportCompanies, listCompanies } from '../store/filters/engine.ts';
+import { findCnaes, listMunicipios } from '../store/filters/pickers.ts';
 import { BadFilter, parseFilter } from '../store/filters/query.ts';
 import { ufCode } from '../store/filters/codes.ts';
 import type { Routes } from './context.ts';
