@@ -9,7 +9,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { formatCount } from '../import/progress.ts';
 import { Rng } from '../sample/generate.ts';
 import { UFS } from '../store/filters/codes.ts';
@@ -17,7 +16,8 @@ import { openStore } from '../store/open.ts';
 import { intFlag, parseArgs } from './args.ts';
 import { startBenchService } from './bench_service.ts';
 import type { BenchService } from './bench_service.ts';
-import type { LoadJob, LoadResult } from './bench-load.ts';
+import type { LoadResult } from './bench-load.ts';
+import { runLoad } from './bench_load_threads.ts';
 
 const args = parseArgs(process.argv.slice(2), ['postgres']);
 const sqlite = args.flags.get('sqlite') ?? '';
@@ -39,32 +39,7 @@ const env: NodeJS.ProcessEnv = postgres
 const startServer = (): Promise<BenchService> => startBenchService(env, workers);
 
 function load(port: number, paths: string[]): Promise<LoadResult[]> {
-  const per = Math.max(1, Math.floor(connections / loadThreads));
-  return Promise.all(
-    Array.from({ length: loadThreads }, (_, i) => {
-      const job: LoadJob = {
-        port,
-        paths,
-        connections: per,
-        seconds,
-        maxRequests: 2_000_000,
-        start: Math.floor((i * paths.length) / loadThreads),
-        rate: 0,
-      };
-      return new Promise<LoadResult>((resolve, reject) => {
-        const w = new Worker(new URL('./bench-load.mjs', import.meta.url), {
-          workerData: job,
-          execArgv: [],
-        });
-        w.once('message', (m: LoadResult & { error?: string }) => {
-          void w.terminate();
-          if (m.error) reject(new Error(m.error));
-          else resolve(m);
-        });
-        w.once('error', reject);
-      });
-    }),
-  );
+  return runLoad(port, paths, { connections, threads: loadThreads, seconds });
 }
 
 interface Measured {

@@ -16,7 +16,6 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { checkDigits } from '../cnpj.ts';
 import { importRelease } from '../import/importer.ts';
 import type { ImportSummary } from '../import/importer.ts';
@@ -26,7 +25,8 @@ import { intFlag, parseArgs } from './args.ts';
 import { startBenchService } from './bench_service.ts';
 import type { BenchService } from './bench_service.ts';
 import { namePaths } from './bench_queries.ts';
-import type { LoadJob, LoadResult } from './bench-load.ts';
+import type { LoadResult } from './bench-load.ts';
+import { runLoad } from './bench_load_threads.ts';
 import { partnerPaths } from './bench_partners.ts';
 import { scenarioTable, summarise, withRatios } from './bench_report.ts';
 import type { BenchReport, Row } from './bench_report.ts';
@@ -59,32 +59,7 @@ const pgConnections = intFlag(args, 'pg-connections', 4);
 const readers = intFlag(args, 'readers', 2);
 
 function load(port: number, paths: string[], secs: number, rate = 0): Promise<LoadResult[]> {
-  const per = Math.max(1, Math.floor(connections / loadThreads));
-  return Promise.all(
-    Array.from({ length: loadThreads }, (_, i) => {
-      const job: LoadJob = {
-        port,
-        paths,
-        connections: per,
-        seconds: secs,
-        maxRequests: 2_000_000,
-        start: Math.floor((i * paths.length) / loadThreads),
-        rate: rate / loadThreads,
-      };
-      return new Promise<LoadResult>((resolve, reject) => {
-        const w = new Worker(new URL('./bench-load.mjs', import.meta.url), {
-          workerData: job,
-          execArgv: [],
-        });
-        w.once('message', (m: LoadResult & { error?: string }) => {
-          void w.terminate();
-          if (m.error) reject(new Error(m.error));
-          else resolve(m);
-        });
-        w.once('error', reject);
-      });
-    }),
-  );
+  return runLoad(port, paths, { connections, threads: loadThreads, seconds: secs, rate });
 }
 
 /**
