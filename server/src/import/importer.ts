@@ -19,7 +19,6 @@ import {
 import { readCodeTables } from './code_tables.ts';
 import { buildFilterFileAside, copyFilterFile } from './filters_sqlite.ts';
 import { liveSqliteRelease } from './live_release.ts';
-import { copyLookupParts, lookupRanges } from './lookup_table.ts';
 import { copyShards, startNameShards } from './name_shards.ts';
 import { copyPartnerIndex } from './partner_index.ts';
 import { Progress, formatCount, formatDuration } from './progress.ts';
@@ -92,7 +91,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     const size = Math.max(1, Math.min(opts.workers ?? os.availableParallelism() - 2, 12));
     // Each shard is one more statement per name search: enough of them to keep the cores busy.
     const shards = Math.min(size, 8);
-    // Job ids: the bulk files first, then the name shards, then the lookup table's parts.
+    // Job ids: the bulk files first, then the name shards, then the partner index.
     const namesDone: number[] = [];
     let namesStage = false;
     pool = new WorkerPool<Job>(
@@ -150,16 +149,9 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     for (const ddl of INDEXES_DDL) db.exec(ddl);
     progress.line(`indexes built by ${since()}`);
 
-    // The lookup table's parts and the partner index, from the complete tables.
-    const lookupFiles: string[] = [];
-    const lookupJobs = lookupRanges(db, size).map((range, i) => {
-      lookupFiles.push(`${build}.lookup${i}`);
-      const id = bulk.length + names.files.length + i;
-      return pool!.run({ kind: 'lookup', id, source: build, out: lookupFiles[i], range });
-    });
+    // The partner index, from the complete tables.
     const partnerFile = `${build}.partners`;
-    const partnerId = bulk.length + names.files.length + lookupJobs.length;
-    // Ahead of the lookup parts: one long job, started early.
+    const partnerId = bulk.length + names.files.length;
     const partners = pool.run(
       { kind: 'partners', id: partnerId, source: build, out: partnerFile },
       true,
@@ -179,13 +171,6 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
       copyPartnerIndex(db, partnerFile);
       progress.line(`partner index copied by ${since()}`);
     });
-    // The lookup parts in key order, each once built: appends.
-    const copyLookup = (i: number): void => {
-      copyLookupParts(db, [lookupFiles[i]]);
-      if (i + 1 < lookupFiles.length) copies.add(lookupJobs[i + 1], () => copyLookup(i + 1));
-      else progress.line(`lookup table copied by ${since()}`);
-    };
-    copies.add(lookupJobs[0], () => copyLookup(0));
     copies.add(filters, (filterMs) => {
       const copying = Date.now();
       // Nothing else reads the build any more: from here on straight into the file, not
@@ -198,7 +183,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     });
     // The workers' memory goes back once their last job is done, not after the last copy.
     let closing: Promise<void> = Promise.resolve();
-    copies.add(Promise.all([...names.jobs, ...lookupJobs, partners]), () => {
+    copies.add(Promise.all([...names.jobs, partners]), () => {
       closing = pool!.close();
       pool = null;
     });

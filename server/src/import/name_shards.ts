@@ -3,7 +3,7 @@
 
 import type Database from 'better-sqlite3';
 import { removeAside } from './build_file.ts';
-import { CANDIDATES_DDL, FTS_SHADOW_TABLES, VOCAB_DDL, shardDDL } from '../store/schema.ts';
+import { FTS_SHADOW_TABLES, VOCAB_DDL, shardDDL } from '../store/schema.ts';
 import type { Job, Segment } from './worker.ts';
 import type { PartStats, WorkerPool } from './worker_pool.ts';
 
@@ -75,7 +75,6 @@ export function copyShards(db: Database.Database, files: string[]): void {
   const attach = db.prepare('ATTACH ? AS ?');
   files.forEach((file, i) => attach.run(file, `s${i}`));
   db.exec(VOCAB_DDL);
-  db.exec(CANDIDATES_DDL);
   db.unsafeMode(true);
   try {
     db.exec('BEGIN');
@@ -86,8 +85,6 @@ export function copyShards(db: Database.Database, files: string[]): void {
         db.exec(`INSERT INTO main.names_${i}_${t} SELECT * FROM s${i}.names_${t}`);
       }
       db.exec(`INSERT INTO main.whole_${i} SELECT * FROM s${i}.whole`);
-      // Shards cover consecutive stretches of the ranking: appended in order.
-      db.exec(`INSERT INTO main.candidates SELECT * FROM s${i}.candidates`);
     });
     // One vocabulary for all shards: a search plans once, not once per shard.
     const union = files.map((_f, i) => `SELECT term, df FROM s${i}.vocab`).join(' UNION ALL ');

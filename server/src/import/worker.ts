@@ -2,14 +2,11 @@
 // - part: parse one bulk zip into a part database, merged later by the main thread in file
 //   order (parsing and binding cost about 10 µs a row, so they run on several threads);
 // - names: build one shard of the name index from the merged release, read-only;
-// - lookup: build one part of the lookup table from the merged release (lookup_table.ts);
 // - partners: build the partner index from the merged release (partner_index.ts).
 
 import { BULK_TABLES, CANDIDATES_DDL, CLASS_STRIDE, VOCAB_DDL, shardDDL } from '../store/schema.ts';
 import type { LookupTable } from '../store/schema.ts';
 import { FIELD_COUNT, converterFor } from './families.ts';
-import { runLookup } from './lookup_table.ts';
-import type { LookupJob } from './lookup_table.ts';
 import { runPartnerIndex } from './partner_index.ts';
 import type { PartnersJob } from './partner_index.ts';
 import type { BulkFamily, Known, Note } from './families.ts';
@@ -41,7 +38,7 @@ export interface NamesJob {
   segments: Segment[];
 }
 
-export type Job = PartJob | NamesJob | LookupJob | PartnersJob;
+export type Job = PartJob | NamesJob | PartnersJob;
 
 /**
  * Rows per INSERT statement: a statement call costs about as much as binding a few values,
@@ -170,8 +167,6 @@ serveJobs<Job>((job, post) => {
       return runPart(job, post);
     case 'names':
       return runNames(job, post);
-    case 'lookup':
-      return runLookup(job);
     case 'partners':
       return runPartnerIndex(job);
   }

@@ -91,7 +91,7 @@ export function decodeSimples(data: string): SimplesRow {
 }
 
 /**
- * A lookup row (see LOOKUP_DDL in schema.ts): the establishment, its company, the company's
+ * A lookup row (as store/sqlite/lookup.ts reads it): the establishment, its company, the company's
  * Simples row and its partners in file order; a missing company or Simples row is empty.
  */
 export function decodeLookupRow(cnpj: string, data: string): LookupRow {

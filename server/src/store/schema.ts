@@ -1,7 +1,7 @@
 // SQLite layout of one release. A bulk row is its key plus the converted fields in one packed
 // text, not ready JSON: several times smaller, and the reply is built with the lookup tables.
 
-export const SCHEMA_VERSION = '8';
+export const SCHEMA_VERSION = '9';
 
 /** FTS rowid = rank class * CLASS_STRIDE + establishment rowid, so rowid order is rank order. */
 export const CLASS_STRIDE = 2 ** 50;
@@ -33,29 +33,6 @@ export const PARTNER_SEP = '\x1d';
 export function companyKey(basico: string): number {
   return Number.parseInt(basico, 36);
 }
-
-const ORDEM_VALUES = 36 ** 4;
-/** Above every all-digit body: the keys of bodies with letters start here. */
-const LETTERED = 10n ** 12n;
-
-/**
- * The lookup table's integer key of a CNPJ, from its 12-character body (the check digits follow
- * from it): the body itself when all digits, which is every CNPJ issued before July 2026 and
- * fits a double; else above those, the body read in base 36, as a bigint (up to 4.7e18).
- */
-export function lookupKey(cnpj: string): number | bigint {
-  const body = cnpj.slice(0, 12);
-  if (/^[0-9]{12}$/.test(body)) return Number(body);
-  const basico = BigInt(Number.parseInt(body.slice(0, 8), 36));
-  return LETTERED + basico * BigInt(ORDEM_VALUES) + BigInt(Number.parseInt(body.slice(8), 36));
-}
-
-/**
- * One row per CNPJ holding all its reply needs, so that a lookup is one read: the packed
- * establishment, company, Simples and partner rows (see decodeLookupRow), first in file
- * order where a CNPJ repeats. Built from the bulk tables once they are complete.
- */
-export const LOOKUP_DDL = 'CREATE TABLE lookup (id INTEGER PRIMARY KEY, data TEXT NOT NULL)';
 
 export type BulkTable = 'empresas' | 'estabelecimentos' | 'socios' | 'simples';
 
@@ -97,7 +74,6 @@ ${LOOKUP_TABLES.map((t) => `CREATE TABLE ${t} (code INTEGER PRIMARY KEY, text TE
 ${Object.values(BULK_TABLES)
   .map((t) => `${t.table};`)
   .join('\n')}
-${LOOKUP_DDL};
 `;
 
 // Built after the bulk load: sorting once is far cheaper than keeping b-trees ordered. The
@@ -130,8 +106,8 @@ CREATE TABLE whole${suffix} (h INTEGER NOT NULL, r INTEGER NOT NULL, PRIMARY KEY
  * last-word prefix into an OR of terms and for telling rare words from common ones.
  */
 /**
- * What a name search answers, by FTS rowid (rank order): the CNPJ and the two names only, so
- * that checking and returning a candidate reads one short row, not the packed bulk rows.
+ * A shard's documents while it is built, by FTS rowid (rank order): the CNPJ and the two
+ * names. Not copied into the release: a search reads them from the bulk rows.
  */
 export const CANDIDATES_DDL = `CREATE TABLE candidates (
   r INTEGER PRIMARY KEY, cnpj TEXT NOT NULL, razao TEXT NOT NULL, fantasia TEXT NOT NULL)`;

@@ -2,10 +2,21 @@ import type Database from 'better-sqlite3';
 import { decodeLookupRow } from '../decode.ts';
 import { serviceForm } from '../form.ts';
 import { ReplyWriter } from '../reply_json.ts';
-import { lookupKey } from '../schema.ts';
 import type { LookupRow, Lookups, ServiceRecord } from '../types.ts';
 
-/** The record of one CNPJ: one read of its lookup row. */
+/**
+ * The record of one CNPJ: one statement over the tables that hold each fact once, giving the
+ * packed form decodeLookupRow reads (a copy kept ready per CNPJ cost a third of the file).
+ */
+const LOOKUP_SQL = `
+  SELECT e.data || char(30) || coalesce(c.data, '') || char(30) || coalesce(s.data, '') ||
+         char(30) || coalesce((SELECT group_concat(p.data, char(29) ORDER BY p.rowid)
+                               FROM socios p WHERE p.k = e.k), '')
+  FROM estabelecimentos e
+  LEFT JOIN empresas c ON c.k = e.k
+  LEFT JOIN simples s ON s.k = e.k
+  WHERE e.cnpj = ?`;
+
 export class SqliteLookup {
   private readonly row: Database.Statement;
   private readonly writer: ReplyWriter;
@@ -15,18 +26,18 @@ export class SqliteLookup {
     private readonly lookups: Lookups,
     private readonly releaseDate: string,
   ) {
-    this.row = db.prepare('SELECT data FROM lookup WHERE id = ?').pluck();
+    this.row = db.prepare(LOOKUP_SQL).pluck();
     this.writer = new ReplyWriter(lookups, releaseDate);
   }
 
   /** The reply's JSON, written straight from the packed row. */
   reply(cnpj: string): string | null {
-    const data = this.row.get(lookupKey(cnpj)) as string | undefined;
+    const data = this.row.get(cnpj) as string | undefined;
     return data === undefined ? null : this.writer.reply(cnpj, data);
   }
 
   lookupRow(cnpj: string): LookupRow | null {
-    const data = this.row.get(lookupKey(cnpj)) as string | undefined;
+    const data = this.row.get(cnpj) as string | undefined;
     return data === undefined ? null : decodeLookupRow(cnpj, data);
   }
 

@@ -50,7 +50,15 @@ export class SqliteNameSearch {
   private readonly docs: number;
 
   constructor(db: Database.Database, meta: Map<string, string>) {
-    this.candidate = db.prepare('SELECT cnpj, fantasia, razao FROM candidates WHERE r = ?').raw();
+    // The names are the first field of each packed row; the FTS rowid holds the
+    // establishment's rowid below its rank class.
+    this.candidate = db
+      .prepare(
+        `SELECT e.cnpj, substr(e.data, 1, instr(e.data, char(31)) - 1),
+                coalesce(substr(c.data, 1, instr(c.data, char(31)) - 1), '')
+         FROM estabelecimentos e LEFT JOIN empresas c ON c.k = e.k WHERE e.rowid = ?`,
+      )
+      .raw();
     const count = Number(meta.get('shards') ?? '0');
     const docs = JSON.parse(meta.get('shard_docs') ?? '[]') as number[];
     this.docs = docs.reduce((a, b) => a + b, 0);
@@ -283,7 +291,7 @@ export class SqliteNameSearch {
   }
 
   private candidateAt(r: number): Candidate | null {
-    const row = this.candidate.get(r) as [string, string, string] | undefined;
+    const row = this.candidate.get(r % CLASS_STRIDE) as [string, string, string] | undefined;
     return row ? { cnpj: row[0], fantasia: row[1], razao_social: row[2] } : null;
   }
 }
