@@ -127,12 +127,12 @@ export interface DemoExamples extends GeneratedExamples {
 
 /** Picks the examples from an imported demo file, deterministically (first in rowid order). */
 export function pickExamples(file: string): DemoExamples {
-  const db = new Database(file, { readonly: true });
   const release = new SqliteRelease(file);
+  const db = release.db;
   try {
     const rows = db
       .prepare(
-        `SELECT e.cnpj, e.cls, e.data, m.data FROM estabelecimentos e
+        `SELECT e.cnpj, e.cls, est_data(e.n, e.z), company_data(m.n, m.z) FROM estabelecimentos e
          LEFT JOIN empresas m ON m.k = e.k ORDER BY e.rowid`,
       )
       .raw()
@@ -222,7 +222,6 @@ export function pickExamples(file: string): DemoExamples {
     };
   } finally {
     release.close();
-    db.close();
   }
 }
 

@@ -119,6 +119,7 @@ function release(n: number) {
       listParam: (v) => v,
       inList: () => 'k IN ?',
       establishmentJoin: '',
+      packedRows: '',
     },
     lookups: {} as Lookups,
     rows: ({ text, params }) => {

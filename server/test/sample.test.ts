@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import { SqliteRelease } from '../src/store/sqlite/release.ts';
 import { parseCnpj } from '../src/cnpj.ts';
 import { companyAt, generateRelease } from '../src/sample/generate.ts';
 import { CITIES } from '../src/sample/tables.ts';
@@ -61,9 +61,10 @@ describe('synthetic release', () => {
     ]) {
       assert.ok(notes[quirk] > 0, quirk);
     }
-    const db = new Database(file, { readonly: true });
-    t.after(() => db.close());
-    const rows = db.prepare('SELECT cnpj, data FROM estabelecimentos').raw().all() as [
+    const release = new SqliteRelease(file);
+    t.after(() => release.close());
+    const db = release.db;
+    const rows = db.prepare('SELECT cnpj, est_data(n, z) FROM estabelecimentos').raw().all() as [
       string,
       string,
     ][];
@@ -77,9 +78,9 @@ describe('synthetic release', () => {
     const perCompany = new Map<string, number>();
     for (const [c] of rows) perCompany.set(c.slice(0, 8), (perCompany.get(c.slice(0, 8)) ?? 0) + 1);
     assert.ok(Math.max(...perCompany.values()) >= 5, 'companies with several establishments');
-    const names = db.prepare('SELECT data FROM empresas').pluck().all() as string[];
+    const names = db.prepare('SELECT n FROM empresas').pluck().all() as string[];
     assert.ok(
-      names.some((d) => /[ÃÇÉÊÍÓÔÕÚ]/.test(d.split(SEP)[0])),
+      names.some((n) => /[ÃÇÉÊÍÓÔÕÚ]/.test(n)),
       'names with accents',
     );
     assert.ok(

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { removeAside } from './build_file.ts';
 import type { LookupTable } from '../store/schema.ts';
+import type { Dictionaries } from '../store/sqlite/row_codecs.ts';
 import type { BulkFamily, Family } from './families.ts';
 import type { ReleaseFile } from './release_folder.ts';
 import type { ReleaseGate } from './release_checks.ts';
@@ -46,6 +47,7 @@ export class BulkLoad {
     files: ReleaseFile[],
     pool: WorkerPool<Job>,
     known: Record<LookupTable, number[]>,
+    dictionaries: Dictionaries,
     private readonly families: Families,
     private readonly gate: ReleaseGate,
     private readonly report: (label: string) => void,
@@ -73,6 +75,7 @@ export class BulkLoad {
         family: bulk[id].family as BulkFamily,
         out: this.parts[id],
         known,
+        dictionary: dictionaries[bulk[id].family as BulkFamily],
       });
     }
     this.jobs = jobs;

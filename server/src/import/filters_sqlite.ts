@@ -9,7 +9,8 @@ import Database from 'better-sqlite3';
 import { ufCode } from '../store/filters/codes.ts';
 import { CHUNK_SIZE } from '../store/filters/bits.ts';
 import { FILTER_COLUMNS, FILTER_ORDER } from '../store/filters/schema.ts';
-import { SEP } from '../store/schema.ts';
+import { RowCodecs } from '../store/sqlite/row_codecs.ts';
+import type { Dictionaries } from '../store/sqlite/row_codecs.ts';
 import { BitsBuilder, secondaryCodes } from './filters_bits.ts';
 
 /** The filter tables; the file built aside keeps each row's secondary CNAEs (sec) as well. */
@@ -29,20 +30,8 @@ CREATE TABLE filtros_municipios (uf INTEGER NOT NULL, mun INTEGER NOT NULL,
 `;
 }
 
-/** The n-th packed field, without splitting the rest. */
-function packedField(data: string | null, n: number): string {
-  if (data === null) return '';
-  let start = 0;
-  for (let i = 0; i < n; i++) {
-    start = data.indexOf(SEP, start) + 1;
-    if (start === 0) return '';
-  }
-  const end = data.indexOf(SEP, start);
-  return end < 0 ? data.slice(start) : data.slice(start, end);
-}
-
-type EstRow = [e: number, cnpj: string, k: number, cls: number, data: string];
-type CompanyRow = [k: number, company: string, simples: string | null];
+type EstRow = [e: number, cnpj: string, k: number, cls: number, z: Uint8Array];
+type CompanyRow = [k: number, company: Uint8Array, simples: Uint8Array | null];
 
 type OrderedRow = [
   o: number,
@@ -95,8 +84,10 @@ function writeBits(db: Database.Database): void {
  * Reads the release being built at `source` (a second connection, so that reading and writing
  * can interleave) and writes its filter tables into a new file at `out`.
  */
-export function buildFilterFile(source: string, out: string): void {
+export function buildFilterFile(source: string, out: string, dictionaries: Dictionaries): void {
   const src = new Database(source, { readonly: true, fileMustExist: true });
+  // Only the fields wanted are decoded, straight from the stored rows.
+  const codecs = new RowCodecs(dictionaries);
   fs.rmSync(out, { force: true });
   const db = new Database(out);
   try {
@@ -115,13 +106,14 @@ export function buildFilterFile(source: string, out: string): void {
     const num = (s: string): number | null => (s === '' ? null : Number(s));
     db.exec('BEGIN');
     const ests = src
-      .prepare('SELECT rowid, cnpj, k, cls, data FROM estabelecimentos ORDER BY rowid')
+      .prepare('SELECT rowid, cnpj, k, cls, z FROM estabelecimentos ORDER BY rowid')
       .raw()
       .iterate() as IterableIterator<EstRow>;
-    for (const [e, cnpj, k, cls, data] of ests) {
+    const f: string[] = [];
+    for (const [e, cnpj, k, cls, z] of ests) {
       // Packed establishment fields (store/decode.ts): 2 situação, 7 início, 8 CNAE,
       // 9 secondary CNAEs, 16 UF, 17 município.
-      const f = data.split(SEP);
+      codecs.fields('estabelecimentos', z, 18, f);
       putEst.run(
         e,
         cnpj,
@@ -138,19 +130,21 @@ export function buildFilterFile(source: string, out: string): void {
     const putCompany = db.prepare('INSERT INTO temp.stage_company VALUES (?, ?, ?, ?)');
     const companies = src
       .prepare(
-        `SELECT c.k, c.data, s.data FROM empresas c LEFT JOIN simples s ON s.k = c.k
-         ORDER BY c.k`,
+        'SELECT c.k, c.z, s.z FROM empresas c LEFT JOIN simples s ON s.k = c.k ORDER BY c.k',
       )
       .raw()
       .iterate() as IterableIterator<CompanyRow>;
+    const c: string[] = [];
+    const s: string[] = [];
     for (const [k, company, simples] of companies) {
       // Packed company: 4 porte. Packed Simples: 0 opção pelo Simples, 3 opção pelo MEI.
-      const porte = packedField(company, 4);
+      const porte = codecs.fields('empresas', company, 5, c)[4] ?? '';
+      const opts = simples === null ? null : codecs.fields('simples', simples, 4, s);
       putCompany.run(
         k,
         porte === '' ? null : Number(porte),
-        packedField(simples, 0) === 'S' ? 1 : 0,
-        packedField(simples, 3) === 'S' ? 1 : 0,
+        opts?.[0] === 'S' ? 1 : 0,
+        opts?.[3] === 'S' ? 1 : 0,
       );
     }
     const cols = FILTER_COLUMNS.join(', ');
@@ -171,10 +165,14 @@ export function buildFilterFile(source: string, out: string): void {
 }
 
 /** buildFilterFile in a worker thread; resolves with its milliseconds when the file is written. */
-export function buildFilterFileAside(source: string, out: string): Promise<number> {
+export function buildFilterFileAside(
+  source: string,
+  out: string,
+  dictionaries: Dictionaries,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const w = new Worker(new URL('./filters_worker.mjs', import.meta.url), {
-      workerData: { source, out },
+      workerData: { source, out, dictionaries },
     });
     w.once('message', (m: { error?: string; ms?: number }) =>
       m.error ? reject(new Error(m.error)) : resolve(m.ms ?? 0),

@@ -27,6 +27,8 @@ import { DEFAULT_RULES, ReleaseGate } from './release_checks.ts';
 import type { ReleaseRules } from './release_checks.ts';
 import { isLookup, readReleaseFolder } from './release_folder.ts';
 import { dedupeEstablishmentsSqlite } from './dedupe.ts';
+import { sampleDictionaries } from './row_samples.ts';
+import { DICTIONARIES_KEY } from '../store/sqlite/row_codecs.ts';
 import { bulkCounts } from './summary.ts';
 import type { Families, ImportSummary } from './summary.ts';
 import type { Job } from './worker.ts';
@@ -88,6 +90,8 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     }
 
     const bulk = files.filter((x) => !isLookup(x.family));
+    const dictionaries = await sampleDictionaries(bulk, codes.known);
+    progress.line(`row dictionaries sampled by ${since()}`);
     const size = Math.max(1, Math.min(opts.workers ?? os.availableParallelism() - 2, 12));
     // Each shard is one more statement per name search: enough of them to keep the cores busy.
     const shards = Math.min(size, 8);
@@ -113,6 +117,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
       bulk,
       pool,
       codes.known,
+      dictionaries,
       families,
       gate,
       (label) =>
@@ -134,13 +139,13 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     let names = startNameShards(db, build, pool, shards, bulk.length);
     await load.mergeThrough('simples');
     const filterFile = `${build}.filters`;
-    let filters = buildFilterFileAside(build, filterFile);
+    let filters = buildFilterFileAside(build, filterFile, dictionaries);
     filters.catch(() => {}); // Awaited with the copies below.
     if (dedupeEstablishmentsSqlite(db, families.estabelecimentos) > 0) {
       await Promise.allSettled([...names.jobs, filters]);
       for (const f of names.files) fs.rmSync(f, { force: true });
       names = startNameShards(db, build, pool, shards, bulk.length);
-      filters = buildFilterFileAside(build, filterFile);
+      filters = buildFilterFileAside(build, filterFile, dictionaries);
       filters.catch(() => {});
     }
     await load.mergeRest();
@@ -201,6 +206,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
       ['families', JSON.stringify(families)],
       ['shards', String(names.files.length)],
       ['shard_docs', JSON.stringify(shardDocs)],
+      [DICTIONARIES_KEY, JSON.stringify(dictionaries)],
     ]);
     progress.line(`written to disk in ${formatDuration(Date.now() - t)}`);
     ok = true;

@@ -11,6 +11,8 @@ import { runPartnerIndex } from './partner_index.ts';
 import type { PartnersJob } from './partner_index.ts';
 import type { BulkFamily, Known, Note } from './families.ts';
 import { readZip } from './records.ts';
+import { RowCodecs } from '../store/sqlite/row_codecs.ts';
+import type { FieldDictionary } from '../store/compact_row.ts';
 import { attachSource, openScratch } from './scratch_db.ts';
 import { bump, serveJobs } from './worker_pool.ts';
 import type { PartStats, WorkerMessage } from './worker_pool.ts';
@@ -23,6 +25,8 @@ export interface PartJob {
   /** Part database to create. */
   out: string;
   known: Record<LookupTable, number[]>;
+  /** The family's row dictionary: rows are stored compact. */
+  dictionary: FieldDictionary;
 }
 
 /** Establishments of class `cls` with rowid in (from, to]. */
@@ -53,6 +57,7 @@ async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<
     Object.entries(job.known).map(([k, v]) => [k, new Set(v)]),
   ) as Known;
   const convert = converterFor(job.family, note, known);
+  const codecs = new RowCodecs({ [job.family]: job.dictionary });
 
   const db = openScratch(job.out);
   try {
@@ -75,7 +80,9 @@ async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<
           return;
         }
         stats.imported++;
-        for (const v of row) buf.push(v);
+        const last = row.length - 1;
+        for (let i = 0; i < last; i++) buf.push(row[i]);
+        for (const v of codecs.store(job.family, String(row[last]))) buf.push(v);
         if (buf.length === columns * BATCH) {
           full.run(buf);
           buf.length = 0;
@@ -127,8 +134,7 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
     const range = 'e.cls = ? AND e.rowid > ? AND e.rowid <= ?';
     const insertCandidates = db.prepare(`
       INSERT INTO candidates
-      SELECT ${rank}, e.cnpj, coalesce(substr(m.data, 1, instr(m.data, char(31)) - 1), ''),
-             substr(e.data, 1, instr(e.data, char(31)) - 1)
+      SELECT ${rank}, e.cnpj, coalesce(m.n, ''), e.n
       FROM src.estabelecimentos e LEFT JOIN src.empresas m ON m.k = e.k
       WHERE ${range} ORDER BY e.rowid`);
     const insertDocs = db.prepare(`

@@ -38,32 +38,34 @@ export type BulkTable = 'empresas' | 'estabelecimentos' | 'socios' | 'simples';
 
 /**
  * k: company key. h: hash of the whole-name key of the razão social (empresas) or nome
- * fantasia (estabelecimentos); the packed data starts with that name, so SQL can cut it out.
- * cls: rank class, 0 head office active, 1 head office inactive, 2 branch active, 3 branch
- * inactive. `part` is the plain table a parse worker appends to; `table` the released one.
+ * fantasia (estabelecimentos). n: that name, the packed row's first field; z: the row's other
+ * fields, compact (store/sqlite/row_codecs.ts). cls: rank class, 0 head office active, 1 head
+ * office inactive, 2 branch active, 3 branch inactive. `part` is the plain table a parse
+ * worker appends to; `table` the released one.
  */
 export const BULK_TABLES: Record<BulkTable, { part: string; table: string; columns: number }> = {
   empresas: {
-    part: 'CREATE TABLE empresas (k INTEGER NOT NULL, h INTEGER, data TEXT NOT NULL)',
-    table: 'CREATE TABLE empresas (k INTEGER PRIMARY KEY, h INTEGER, data TEXT NOT NULL)',
-    columns: 3,
+    part: 'CREATE TABLE empresas (k INTEGER NOT NULL, h INTEGER, n TEXT NOT NULL, z BLOB NOT NULL)',
+    table:
+      'CREATE TABLE empresas (k INTEGER PRIMARY KEY, h INTEGER, n TEXT NOT NULL, z BLOB NOT NULL)',
+    columns: 4,
   },
   estabelecimentos: {
-    part: `CREATE TABLE estabelecimentos (
-      cnpj TEXT NOT NULL, k INTEGER NOT NULL, cls INTEGER NOT NULL, h INTEGER, data TEXT NOT NULL)`,
-    table: `CREATE TABLE estabelecimentos (
-      cnpj TEXT NOT NULL, k INTEGER NOT NULL, cls INTEGER NOT NULL, h INTEGER, data TEXT NOT NULL)`,
-    columns: 5,
+    part: `CREATE TABLE estabelecimentos (cnpj TEXT NOT NULL, k INTEGER NOT NULL,
+      cls INTEGER NOT NULL, h INTEGER, n TEXT NOT NULL, z BLOB NOT NULL)`,
+    table: `CREATE TABLE estabelecimentos (cnpj TEXT NOT NULL, k INTEGER NOT NULL,
+      cls INTEGER NOT NULL, h INTEGER, n TEXT NOT NULL, z BLOB NOT NULL)`,
+    columns: 6,
   },
   // p: the partner's key (store/partner_id.ts), for the partner index.
   socios: {
-    part: 'CREATE TABLE socios (k INTEGER NOT NULL, p INTEGER NOT NULL, data TEXT NOT NULL)',
-    table: 'CREATE TABLE socios (k INTEGER NOT NULL, p INTEGER NOT NULL, data TEXT NOT NULL)',
+    part: 'CREATE TABLE socios (k INTEGER NOT NULL, p INTEGER NOT NULL, z BLOB NOT NULL)',
+    table: 'CREATE TABLE socios (k INTEGER NOT NULL, p INTEGER NOT NULL, z BLOB NOT NULL)',
     columns: 3,
   },
   simples: {
-    part: 'CREATE TABLE simples (k INTEGER NOT NULL, data TEXT NOT NULL)',
-    table: 'CREATE TABLE simples (k INTEGER PRIMARY KEY, data TEXT NOT NULL)',
+    part: 'CREATE TABLE simples (k INTEGER NOT NULL, z BLOB NOT NULL)',
+    table: 'CREATE TABLE simples (k INTEGER PRIMARY KEY, z BLOB NOT NULL)',
     columns: 2,
   },
 };

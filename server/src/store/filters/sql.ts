@@ -13,6 +13,8 @@ export interface FilterDialect {
   inList(col: string, param: string): string;
   /** Join of a page's rows (alias p, with p.e and p.cnpj) to their establishment, alias e. */
   establishmentJoin: string;
+  /** The packed rows of establishment e and company c. */
+  packedRows: string;
 }
 
 export interface Query {
@@ -23,7 +25,7 @@ export interface Query {
 /** The rows at some positions, in order: o, cls, ab, cnpj, establishment data, company data. */
 export function rowsAt(d: FilterDialect, positions: number[]): Query {
   return {
-    text: `SELECT p.o, p.cls, p.ab, p.cnpj, e.data, c.data FROM ${d.table('filtros')} p
+    text: `SELECT p.o, p.cls, p.ab, p.cnpj, ${d.packedRows} FROM ${d.table('filtros')} p
       ${d.establishmentJoin}
       LEFT JOIN ${d.table('empresas')} c ON c.k = e.k
       WHERE ${d.inList('p.o', d.placeholder(1))} ORDER BY p.o`,

@@ -19,6 +19,7 @@ export const POSTGRES_DIALECT: FilterDialect = {
   listParam: (values) => values,
   inList: (col, param) => `${col} = ANY(${param}::bigint[])`,
   establishmentJoin: `JOIN ${S}.estabelecimentos e ON e.cnpj = p.cnpj AND e.seq = p.e`,
+  packedRows: 'e.data, c.data',
 };
 
 /** Each release's id map (its lookups are its identity). */

@@ -9,8 +9,9 @@ import type { LookupRow, Lookups, ServiceRecord } from '../types.ts';
  * packed form decodeLookupRow reads (a copy kept ready per CNPJ cost a third of the file).
  */
 const LOOKUP_SQL = `
-  SELECT e.data || char(30) || coalesce(c.data, '') || char(30) || coalesce(s.data, '') ||
-         char(30) || coalesce((SELECT group_concat(p.data, char(29) ORDER BY p.rowid)
+  SELECT est_data(e.n, e.z) || char(30) || coalesce(company_data(c.n, c.z), '') || char(30) ||
+         coalesce(simples_data(s.z), '') || char(30) ||
+         coalesce((SELECT group_concat(partner_data(p.z), char(29) ORDER BY p.rowid)
                                FROM socios p WHERE p.k = e.k), '')
   FROM estabelecimentos e
   LEFT JOIN empresas c ON c.k = e.k

@@ -11,6 +11,7 @@ import type {
   StoreInfo,
 } from '../types.ts';
 import { SqliteFilterSource } from './filters.ts';
+import { RowCodecs } from './row_codecs.ts';
 import { SqliteLookup } from './lookup.ts';
 import { SqlitePartnerList } from './partners.ts';
 import { SqliteNameSearch } from './search.ts';
@@ -36,6 +37,7 @@ export class SqliteRelease {
         throw new Error(`${file}: schema ${meta.get('schema')}, expected ${SCHEMA_VERSION}`);
       }
       this.info = storeInfo(meta);
+      RowCodecs.fromMeta(meta).register(this.db);
       const load = (t: string): Map<number, string> =>
         new Map(this.db.prepare(`SELECT code, text FROM ${t}`).raw().all() as [number, string][]);
       this.lookups = Object.fromEntries(

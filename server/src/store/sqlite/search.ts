@@ -50,13 +50,11 @@ export class SqliteNameSearch {
   private readonly docs: number;
 
   constructor(db: Database.Database, meta: Map<string, string>) {
-    // The names are the first field of each packed row; the FTS rowid holds the
-    // establishment's rowid below its rank class.
+    // The FTS rowid holds the establishment's rowid below its rank class.
     this.candidate = db
       .prepare(
-        `SELECT e.cnpj, substr(e.data, 1, instr(e.data, char(31)) - 1),
-                coalesce(substr(c.data, 1, instr(c.data, char(31)) - 1), '')
-         FROM estabelecimentos e LEFT JOIN empresas c ON c.k = e.k WHERE e.rowid = ?`,
+        `SELECT e.cnpj, e.n, coalesce(c.n, '') FROM estabelecimentos e
+         LEFT JOIN empresas c ON c.k = e.k WHERE e.rowid = ?`,
       )
       .raw();
     const count = Number(meta.get('shards') ?? '0');
