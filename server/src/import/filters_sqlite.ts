@@ -129,9 +129,7 @@ export function buildFilterFile(source: string, out: string, dictionaries: Dicti
     }
     const putCompany = db.prepare('INSERT INTO temp.stage_company VALUES (?, ?, ?, ?)');
     const companies = src
-      .prepare(
-        'SELECT c.k, c.z, s.z FROM empresas c LEFT JOIN simples s ON s.k = c.k ORDER BY c.k',
-      )
+      .prepare('SELECT c.k, c.z, s.z FROM empresas c LEFT JOIN simples s ON s.k = c.k ORDER BY c.k')
       .raw()
       .iterate() as IterableIterator<CompanyRow>;
     const c: string[] = [];

@@ -44,9 +44,7 @@ export async function sampleDictionaries(
   files: ReleaseFile[],
   known: Record<LookupTable, number[]>,
 ): Promise<Dictionaries> {
-  const sets = Object.fromEntries(
-    Object.entries(known).map(([k, v]) => [k, new Set(v)]),
-  ) as Known;
+  const sets = Object.fromEntries(Object.entries(known).map(([k, v]) => [k, new Set(v)])) as Known;
   const samples: Record<BulkFamily, string[]> = {
     empresas: [],
     estabelecimentos: [],
@@ -56,7 +54,13 @@ export async function sampleDictionaries(
   for (const family of Object.keys(samples) as BulkFamily[]) {
     const ofFamily = files.filter((f) => f.family === family);
     for (const f of ofFamily) {
-      await sampleFile(f.file, family, sets, Math.ceil(PER_FAMILY / ofFamily.length), samples[family]);
+      await sampleFile(
+        f.file,
+        family,
+        sets,
+        Math.ceil(PER_FAMILY / ofFamily.length),
+        samples[family],
+      );
     }
   }
   return buildDictionaries(samples);
