@@ -8,8 +8,8 @@
 //   0..199          the value at that index of the field's dictionary
 //   200..239, b     the value at 200 + (first - 200) * 256 + b
 //   240, n, ...     n characters of "0-9,./-*" (codes, dates, masked CPFs), two to a byte
-//   241, n, ...     n ISO-8859-1 characters; 242, n16, ... the same, longer
-//   243, n16, ...   n bytes of UTF-8 (a character beyond ISO-8859-1)
+//   241, n, ...     n ISO-8859-1 characters; 242, n32, ... the same, longer
+//   243, n32, ...   n bytes of UTF-8 (a character beyond ISO-8859-1)
 
 import { SEP } from './schema.ts';
 
@@ -60,7 +60,7 @@ export function buildDictionary(rows: Iterable<string>, from = 0): FieldDictiona
 /** Encodes and decodes the fields of one kind of row with one dictionary. */
 export class RowCodec {
   private readonly index: Map<string, number>[];
-  private readonly out = Buffer.allocUnsafe(1 << 16);
+  private out = Buffer.allocUnsafe(1 << 16);
 
   constructor(readonly dictionary: FieldDictionary) {
     this.index = dictionary.map((values) => new Map(values.map((v, i) => [v, i])));
@@ -71,6 +71,9 @@ export class RowCodec {
     const fields = row.split(SEP);
     const count = fields.length - from;
     if (count < 0 || count > 255) throw new Error(`a row of ${fields.length} fields`);
+    // Room for the worst case: a field as UTF-8 text, three bytes a character, and its header.
+    const worst = 1 + 6 * count + 3 * row.length;
+    if (worst > this.out.length) this.out = Buffer.allocUnsafe(worst);
     const out = this.out;
     let o = 0;
     out[o++] = count;
@@ -94,14 +97,13 @@ export class RowCodec {
       } else {
         const latin1 = LATIN1_TEXT.test(v);
         const n = latin1 ? v.length : Buffer.byteLength(v, 'utf8');
-        if (o + n + 8 > out.length) throw new Error(`a field of ${n} bytes`);
         if (latin1 && n < 256) {
           out[o++] = LATIN1;
           out[o++] = n;
         } else {
           out[o++] = latin1 ? LATIN1_LONG : UTF8;
-          out[o++] = n >> 8;
-          out[o++] = n & 255;
+          out.writeUInt32BE(n, o);
+          o += 4;
         }
         o += out.write(v, o, latin1 ? 'latin1' : 'utf8');
       }
@@ -140,7 +142,11 @@ export class RowCodec {
         while (i < end) s += PAIRS[stored[i++]];
         field(f, s);
       } else {
-        const n = t === LATIN1 ? stored[i++] : (stored[i++] << 8) | stored[i++];
+        let n = stored[i++];
+        if (t !== LATIN1) {
+          n = ((n << 24) | (stored[i] << 16) | (stored[i + 1] << 8) | stored[i + 2]) >>> 0;
+          i += 3;
+        }
         field(
           f,
           Buffer.from(stored.buffer, stored.byteOffset + i, n).toString(
