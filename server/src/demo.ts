@@ -132,7 +132,7 @@ export function pickExamples(file: string): DemoExamples {
   try {
     const rows = db
       .prepare(
-        `SELECT e.cnpj, e.cls, est_data(e.n, e.z), company_data(m.n, m.z) FROM estabelecimentos e
+        `SELECT e.cnpj, e.cls, est_data(e.z), company_data(m.z) FROM estabelecimentos e
          LEFT JOIN empresas m ON m.k = e.k ORDER BY e.rowid`,
       )
       .raw()

@@ -81,40 +81,53 @@ describe('compact rows', () => {
     buildDictionaries({
       estabelecimentos: [...sample, ...sample],
       empresas: [],
-      socios: PARTNERS.map(([, r]) => r),
+      socios: [...PARTNERS.map(([, r]) => r), ...PARTNERS.map(([, r]) => r)],
       simples: [],
     }),
   );
 
   it('reads every kind of row back exactly', () => {
     for (const [what, data] of ESTABELECIMENTOS) {
-      const [name, z] = codecs.store('estabelecimentos', data) as [string, Buffer];
-      assert.equal(codecs.named('estabelecimentos', name, z), data, what);
+      assert.equal(
+        codecs.data('estabelecimentos', codecs.store('estabelecimentos', data)),
+        data,
+        what,
+      );
+      assert.equal(
+        codecs.name('estabelecimentos', codecs.store('estabelecimentos', data)),
+        data.split(SEP)[0],
+        what,
+      );
     }
     for (const [what, data] of PARTNERS) {
-      const [z] = codecs.store('socios', data) as [Buffer];
-      assert.equal(codecs.plain('socios', z), data, what);
+      assert.equal(codecs.data('socios', codecs.store('socios', data)), data, what);
     }
-    // Values the dictionary never saw, and a table with no dictionary at all.
+    // Values and words the dictionaries never saw, and a table with no dictionary at all.
     const simples = row('S', '20180101', '', 'N', '', '');
-    assert.equal(codecs.plain('simples', codecs.store('simples', simples)[0] as Buffer), simples);
+    assert.equal(codecs.data('simples', codecs.store('simples', simples)), simples);
+    const words = row('2', 'MARIA  SILVA ', ' JOSÉ', 'PADARIA SÃO JOSÉ DA SILVA', 'X Y');
+    assert.equal(codecs.data('socios', codecs.store('socios', words)), words);
   });
 
-  it('stores a frequent value in one or two bytes and a typical row in well under half', () => {
-    const dict = buildDictionary([...sample, ...sample], 0);
-    assert.ok(dict[1].length > 200, 'values past the one-byte range');
+  it('stores frequent values and words in a byte or two', () => {
+    const dict = buildDictionary([...sample, ...sample]);
+    assert.ok(dict.values[1].length > 200, 'values past the one-byte range');
     const codec = new RowCodec(dict);
     for (const i of [0, 150, 299]) {
       const r = row('n', String(i), String(i));
       assert.equal(codec.decode(codec.encode(r)), r);
     }
-    const [, z] = codecs.store('estabelecimentos', EST) as [string, Buffer];
+    const z = codecs.store('estabelecimentos', EST);
     assert.ok(z.length < Buffer.byteLength(EST) / 4, `${z.length} bytes`);
+    // A name never seen whole, made of known words: a byte a word.
+    const name = 'MARIA HOLDING DA SILVA ANA';
+    const z2 = codecs.store('socios', row('2', name));
+    assert.ok(z2.length <= 4 + name.split(' ').length, `${z2.length} bytes`);
   });
 
   it('gives a few fields without decoding the rest', () => {
-    const [, z] = codecs.store('estabelecimentos', EST) as [string, Buffer];
     const out = ['stale', 'stale', 'stale', 'stale'];
-    assert.deepEqual(codecs.fields('estabelecimentos', z, 3, out), ['', '1', '2']);
+    const z = codecs.store('estabelecimentos', EST);
+    assert.deepEqual(codecs.fields('estabelecimentos', z, 3, out), EST.split(SEP).slice(0, 3));
   });
 });

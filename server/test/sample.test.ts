@@ -64,7 +64,7 @@ describe('synthetic release', () => {
     const release = new SqliteRelease(file);
     t.after(() => release.close());
     const db = release.db;
-    const rows = db.prepare('SELECT cnpj, est_data(n, z) FROM estabelecimentos').raw().all() as [
+    const rows = db.prepare('SELECT cnpj, est_data(z) FROM estabelecimentos').raw().all() as [
       string,
       string,
     ][];
@@ -78,7 +78,7 @@ describe('synthetic release', () => {
     const perCompany = new Map<string, number>();
     for (const [c] of rows) perCompany.set(c.slice(0, 8), (perCompany.get(c.slice(0, 8)) ?? 0) + 1);
     assert.ok(Math.max(...perCompany.values()) >= 5, 'companies with several establishments');
-    const names = db.prepare('SELECT n FROM empresas').pluck().all() as string[];
+    const names = db.prepare('SELECT company_name(z) FROM empresas').pluck().all() as string[];
     assert.ok(
       names.some((n) => /[ÃÇÉÊÍÓÔÕÚ]/.test(n)),
       'names with accents',

@@ -1,7 +1,7 @@
 // npm run bench -- [--store sqlite|postgres] --companies N [--seed S] [--workers W]
 //   [--connections C] [--seconds T] [--load-threads L] [--lookup-rate R] [--name-rate R]
 //   [--pg-connections P] [--readers R] [--only lookup|name|partners] [--dir DIR] [--release DIR]
-//   [--json FILE]          (postgres: BENCH_DATABASE_URL, else DATABASE_URL;
+//   [--name-classes] [--json FILE]          (postgres: BENCH_DATABASE_URL, else DATABASE_URL;
 //   reads from the replicas in BENCH_READ_DATABASE_URL when set)
 // Generates a release of N companies, imports it into the store (rows/s), starts the service
 // on a free port of 127.0.0.1 and drives closed-loop load at it: a constant route (the host's
@@ -24,7 +24,7 @@ import { Rng, companyAt, generateRelease } from '../sample/generate.ts';
 import { intFlag, parseArgs } from './args.ts';
 import { startBenchService } from './bench_service.ts';
 import type { BenchService } from './bench_service.ts';
-import { namePaths } from './bench_queries.ts';
+import { NAME_CLASSES, nameClassPaths, namePaths } from './bench_queries.ts';
 import type { LoadResult } from './bench-load.ts';
 import { runLoad } from './bench_load_threads.ts';
 import { partnerPaths } from './bench_partners.ts';
@@ -34,7 +34,7 @@ import type { BenchReport, Row } from './bench_report.ts';
 /** Establishments in a full Receita release, for the projection. */
 const FULL_RELEASE_ESTABLISHMENTS = 66_000_000;
 
-const args = parseArgs(process.argv.slice(2));
+const args = parseArgs(process.argv.slice(2), ['name-classes']);
 const store = args.flags.get('store') ?? 'sqlite';
 if (store !== 'sqlite' && store !== 'postgres')
   throw new Error('--store must be sqlite or postgres');
@@ -178,6 +178,16 @@ async function main(): Promise<void> {
         rows.push(
           summarise(`name search /cnpj, paced at ${formatCount(nameRate)}/s, beside lookups`, n),
         );
+      }
+      // Each hard class of name search alone, paced (--name-classes).
+      if (args.flags.has('name-classes')) {
+        for (const cls of NAME_CLASSES) {
+          await run(
+            `name search, ${cls}`,
+            nameClassPaths(r, 5_000, seed, companies, cls),
+            nameRate,
+          );
+        }
       }
       if (only === '' || only === 'partners') {
         await run('partner list /v1/socios, first page', partners);

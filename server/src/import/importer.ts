@@ -136,7 +136,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     // The name index reads companies and establishments, the filter tables Simples as well.
     // Both start before the repeated establishments are dropped: the usual release has none,
     // and after a release with some they are built again.
-    let names = startNameShards(db, build, pool, shards, bulk.length);
+    let names = startNameShards(db, build, pool, shards, bulk.length, dictionaries);
     await load.mergeThrough('simples');
     const filterFile = `${build}.filters`;
     let filters = buildFilterFileAside(build, filterFile, dictionaries);
@@ -144,7 +144,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     if (dedupeEstablishmentsSqlite(db, families.estabelecimentos) > 0) {
       await Promise.allSettled([...names.jobs, filters]);
       for (const f of names.files) fs.rmSync(f, { force: true });
-      names = startNameShards(db, build, pool, shards, bulk.length);
+      names = startNameShards(db, build, pool, shards, bulk.length, dictionaries);
       filters = buildFilterFileAside(build, filterFile, dictionaries);
       filters.catch(() => {});
     }
@@ -158,7 +158,13 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     const partnerFile = `${build}.partners`;
     const partnerId = bulk.length + names.files.length;
     const partners = pool.run(
-      { kind: 'partners', id: partnerId, source: build, out: partnerFile },
+      {
+        kind: 'partners',
+        id: partnerId,
+        source: build,
+        out: partnerFile,
+        dictionary: dictionaries.socios,
+      },
       true,
     );
     progress.stage('name index', families.estabelecimentos?.imported ?? 0);

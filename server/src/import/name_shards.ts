@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import { removeAside } from './build_file.ts';
 import { FTS_SHADOW_TABLES, VOCAB_DDL, shardDDL } from '../store/schema.ts';
+import type { Dictionaries } from '../store/sqlite/row_codecs.ts';
 import type { Job, Segment } from './worker.ts';
 import type { PartStats, WorkerPool } from './worker_pool.ts';
 
@@ -53,12 +54,23 @@ export function startNameShards(
   pool: WorkerPool<Job>,
   shards: number,
   firstId: number,
+  dictionaries: Dictionaries,
 ): NameShards {
   const segments = shardSegments(db, shards);
   const files = segments.map((_s, i) => `${build}.names${i}`);
   const jobs = segments.map((segs, i) =>
     pool.run(
-      { kind: 'names', id: firstId + i, source: build, out: files[i], segments: segs },
+      {
+        kind: 'names',
+        id: firstId + i,
+        source: build,
+        out: files[i],
+        segments: segs,
+        dictionaries: {
+          empresas: dictionaries.empresas,
+          estabelecimentos: dictionaries.estabelecimentos,
+        },
+      },
       true,
     ),
   );

@@ -13,6 +13,8 @@ import type { BulkFamily, Known, Note } from './families.ts';
 import { readZip } from './records.ts';
 import { RowCodecs } from '../store/sqlite/row_codecs.ts';
 import type { FieldDictionary } from '../store/compact_row.ts';
+import type { Dictionaries } from '../store/sqlite/row_codecs.ts';
+import { nameKeyHash } from '../text.ts';
 import { attachSource, openScratch } from './scratch_db.ts';
 import { bump, serveJobs } from './worker_pool.ts';
 import type { PartStats, WorkerMessage } from './worker_pool.ts';
@@ -40,6 +42,8 @@ export interface NamesJob {
   /** Shard database to create. */
   out: string;
   segments: Segment[];
+  /** The companies' and establishments' row dictionaries, to read the names. */
+  dictionaries: Pick<Dictionaries, 'empresas' | 'estabelecimentos'>;
 }
 
 export type Job = PartJob | NamesJob | PartnersJob;
@@ -61,7 +65,7 @@ async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<
 
   const db = openScratch(job.out);
   try {
-    const { part, columns } = BULK_TABLES[job.family];
+    const { part, columns, keys } = BULK_TABLES[job.family];
     db.exec(part);
     const tuple = `(${Array(columns).fill('?').join(',')})`;
     const full = db.prepare(
@@ -80,9 +84,8 @@ async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<
           return;
         }
         stats.imported++;
-        const last = row.length - 1;
-        for (let i = 0; i < last; i++) buf.push(row[i]);
-        for (const v of codecs.store(job.family, String(row[last]))) buf.push(v);
+        for (const i of keys) buf.push(row[i]);
+        buf.push(codecs.store(job.family, String(row[row.length - 1])));
         if (buf.length === columns * BATCH) {
           full.run(buf);
           buf.length = 0;
@@ -130,29 +133,35 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
     // The company of each establishment is read at random; a miss costs a read from the
     // page cache. Eight shards run at once beside the filter tables: kept small.
     attachSource(db, job.source, 16384);
+    new RowCodecs(job.dictionaries).register(db);
+    db.function('name_hash', { deterministic: true }, (name: unknown) => nameKeyHash(String(name)));
     const rank = `e.cls * ${CLASS_STRIDE} + e.rowid`;
     const range = 'e.cls = ? AND e.rowid > ? AND e.rowid <= ?';
     const insertCandidates = db.prepare(`
       INSERT INTO candidates
-      SELECT ${rank}, e.cnpj, coalesce(m.n, ''), e.n
+      SELECT ${rank}, e.cnpj, coalesce(company_name(m.z), ''), est_name(e.z)
       FROM src.estabelecimentos e LEFT JOIN src.empresas m ON m.k = e.k
       WHERE ${range} ORDER BY e.rowid`);
     const insertDocs = db.prepare(`
       INSERT INTO names(rowid, doc)
       SELECT r, razao || ' ' || fantasia FROM candidates WHERE r > ? AND r <= ? ORDER BY r`);
     db.exec('CREATE TEMP TABLE hashes (h INTEGER NOT NULL, r INTEGER NOT NULL)');
+    // Whole-name hashes of both names; a name that folds to nothing has none.
     const insertHashes = db.prepare(`
       INSERT INTO temp.hashes
-      SELECT e.h, ${rank} FROM src.estabelecimentos e WHERE ${range} AND e.h IS NOT NULL
-      UNION ALL
-      SELECT m.h, ${rank} FROM src.estabelecimentos e JOIN src.empresas m ON m.k = e.k
-      WHERE ${range} AND m.h IS NOT NULL`);
+      SELECT h, r FROM (
+        SELECT name_hash(fantasia) AS h, r FROM candidates WHERE r > ? AND r <= ?
+        UNION ALL
+        SELECT name_hash(razao), r FROM candidates WHERE r > ? AND r <= ?)
+      WHERE h IS NOT NULL`);
     db.exec('BEGIN');
     for (const seg of job.segments) {
       insertCandidates.run(seg);
       const [cls, from, to] = seg;
-      docs += insertDocs.run(cls * CLASS_STRIDE + from, cls * CLASS_STRIDE + to).changes;
-      insertHashes.run(...seg, ...seg);
+      const lo = cls * CLASS_STRIDE + from;
+      const hi = cls * CLASS_STRIDE + to;
+      docs += insertDocs.run(lo, hi).changes;
+      insertHashes.run(lo, hi, lo, hi);
       post({ type: 'progress', id: job.id, bytes: 0, read: docs });
     }
     db.exec('INSERT OR IGNORE INTO whole SELECT h, r FROM temp.hashes ORDER BY h, r');

@@ -1,8 +1,9 @@
 // Compact stored rows. A packed row's fields repeat from row to row (situação codes, dates,
-// CNAEs, street types, bairros, DDDs, empty fields), so each field is stored as its index in
-// a dictionary of that field's most frequent values, built once per release from a sample of
-// its rows; other values as packed digits or as text. At 66M establishments this keeps what
-// lookups and name search read small enough to stay in memory.
+// CNAEs, street types, bairros, DDDs, empty fields), and so do the words of its texts (LTDA,
+// COMERCIO, MARIA, SILVA, RUA names): each field is stored as its index in a dictionary of
+// that field's most frequent values, else as packed digits, as words of the release's word
+// dictionary, or as text. Both dictionaries are built once per release from a sample of its
+// rows. At 66M establishments this keeps what lookups and name search read in memory.
 //
 // Encoding: a byte with the number of fields, then per field:
 //   0..199          the value at that index of the field's dictionary
@@ -10,6 +11,10 @@
 //   240, n, ...     n characters of "0-9,./-*" (codes, dates, masked CPFs), two to a byte
 //   241, n, ...     n ISO-8859-1 characters; 242, n32, ... the same, longer
 //   243, n32, ...   n bytes of UTF-8 (a character beyond ISO-8859-1)
+//   244, n, ...     n words joined by single spaces, each a word code (below)
+// A word code: 0..127 the word at that index; 128..191, b the word at 128 + (first - 128) *
+// 256 + b; 192..223, b, c the word at 16,512 + ((first - 192) << 16) + (b << 8) + c; 255, n,
+// ... a word of n ISO-8859-1 characters.
 
 import { SEP } from './schema.ts';
 
@@ -21,6 +26,13 @@ const NIBBLES = 240;
 const LATIN1 = 241;
 const LATIN1_LONG = 242;
 const UTF8 = 243;
+const WORDS = 244;
+
+const WORD_ONE = 128;
+const WORD_TWO = WORD_ONE + 64 * 256;
+/** Words the word dictionary holds at most. */
+export const MAX_WORDS = WORD_TWO + 32 * 65536;
+const WORD_TEXT = 255;
 
 const NIBBLE_CHARS = '0123456789,./-*';
 const NIBBLE_OF = new Map([...NIBBLE_CHARS].map((c, i) => [c.charCodeAt(0), i]));
@@ -34,43 +46,59 @@ const PAIRS: string[] = Array.from({ length: 256 }, (_, b) => {
   return hi + lo;
 });
 
-/** Per field position, its frequent values, most frequent first. */
-export type FieldDictionary = string[][];
+export interface FieldDictionary {
+  /** Per field position, its frequent values, most frequent first. */
+  values: string[][];
+  /** Words of the texts, most frequent first. */
+  words: string[];
+}
 
-/** The dictionary of a sample of packed rows (their fields from `from` on). */
-export function buildDictionary(rows: Iterable<string>, from = 0): FieldDictionary {
-  const counts: Map<string, number>[] = [];
+function bump(at: Map<string, number>, v: string): void {
+  at.set(v, (at.get(v) ?? 0) + 1);
+}
+
+/** The most frequent keys, seen more than once (once: most likely unique to its row). */
+function frequent(at: Map<string, number>, max: number): string[] {
+  return [...at]
+    .filter(([, n]) => n > 1)
+    .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
+    .slice(0, max)
+    .map(([v]) => v);
+}
+
+/** The dictionaries of a sample of packed rows. */
+export function buildDictionary(rows: Iterable<string>): FieldDictionary {
+  const values: Map<string, number>[] = [];
+  const words = new Map<string, number>();
   for (const row of rows) {
     const fields = row.split(SEP);
-    for (let i = from; i < fields.length; i++) {
-      const at = (counts[i - from] ??= new Map());
-      at.set(fields[i], (at.get(fields[i]) ?? 0) + 1);
+    for (let i = 0; i < fields.length; i++) {
+      bump((values[i] ??= new Map()), fields[i]);
+      for (const w of fields[i].split(' ')) if (w.length > 1) bump(words, w);
     }
   }
-  return Array.from(counts, (at) =>
-    [...(at ?? new Map<string, number>())]
-      // Seen once in the sample: most likely unique to its row, not worth an entry.
-      .filter(([, n]) => n > 1)
-      .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
-      .slice(0, MAX_VALUES)
-      .map(([v]) => v),
-  );
+  return {
+    values: Array.from(values, (at) => frequent(at ?? new Map(), MAX_VALUES)),
+    words: frequent(words, MAX_WORDS),
+  };
 }
 
 /** Encodes and decodes the fields of one kind of row with one dictionary. */
 export class RowCodec {
   private readonly index: Map<string, number>[];
+  private readonly wordIndex: Map<string, number>;
   private out = Buffer.allocUnsafe(1 << 16);
 
   constructor(readonly dictionary: FieldDictionary) {
-    this.index = dictionary.map((values) => new Map(values.map((v, i) => [v, i])));
+    this.index = dictionary.values.map((values) => new Map(values.map((v, i) => [v, i])));
+    this.wordIndex = new Map(dictionary.words.map((w, i) => [w, i]));
   }
 
-  /** The fields of a packed row as stored: `fields` of them, from the `from`-th on. */
-  encode(row: string, from = 0): Buffer {
+  /** A packed row as stored. */
+  encode(row: string): Buffer {
     const fields = row.split(SEP);
-    const count = fields.length - from;
-    if (count < 0 || count > 255) throw new Error(`a row of ${fields.length} fields`);
+    const count = fields.length;
+    if (count > 255) throw new Error(`a row of ${count} fields`);
     // Room for the worst case: a field as UTF-8 text, three bytes a character, and its header.
     const worst = 1 + 6 * count + 3 * row.length;
     if (worst > this.out.length) this.out = Buffer.allocUnsafe(worst);
@@ -78,7 +106,7 @@ export class RowCodec {
     let o = 0;
     out[o++] = count;
     for (let i = 0; i < count; i++) {
-      const v = fields[from + i];
+      const v = fields[i];
       const at = this.index[i]?.get(v);
       if (at !== undefined) {
         if (at < ONE_BYTE) out[o++] = at;
@@ -96,6 +124,11 @@ export class RowCodec {
         }
       } else {
         const latin1 = LATIN1_TEXT.test(v);
+        const words = latin1 && v.length < 4096 ? this.words(v, o) : 0;
+        if (words > 0) {
+          o = words;
+          continue;
+        }
         const n = latin1 ? v.length : Buffer.byteLength(v, 'utf8');
         if (latin1 && n < 256) {
           out[o++] = LATIN1;
@@ -111,7 +144,37 @@ export class RowCodec {
     return Buffer.from(out.subarray(0, o));
   }
 
-  /** The fields back, joined as they were packed. */
+  /** Writes a text as words at `o`; where it ends, or 0 when plain text is no longer. */
+  private words(v: string, o: number): number {
+    const out = this.out;
+    const words = v.split(' ');
+    if (words.length > 255) return 0;
+    const start = o;
+    out[o++] = WORDS;
+    out[o++] = words.length;
+    for (const w of words) {
+      const at = this.wordIndex.get(w);
+      if (at === undefined) {
+        if (w.length > 255) return 0;
+        out[o++] = WORD_TEXT;
+        out[o++] = w.length;
+        o += out.write(w, o, 'latin1');
+      } else if (at < WORD_ONE) out[o++] = at;
+      else if (at < WORD_TWO) {
+        out[o++] = WORD_ONE + ((at - WORD_ONE) >> 8);
+        out[o++] = (at - WORD_ONE) & 255;
+      } else {
+        const x = at - WORD_TWO;
+        out[o++] = 192 + (x >> 16);
+        out[o++] = (x >> 8) & 255;
+        out[o++] = x & 255;
+      }
+    }
+    // As plain text the field takes its length and a header of two bytes.
+    return o - start < v.length + 2 ? o : 0;
+  }
+
+  /** The row back, as it was packed. */
   decode(stored: Uint8Array): string {
     let s = '';
     this.walk(stored, stored[0], (f, v) => {
@@ -120,26 +183,45 @@ export class RowCodec {
     return s;
   }
 
-  /** The first `limit` fields, at `first` on in `out`: for readers that want a few. */
-  fields(stored: Uint8Array, limit: number, out: string[], first = 0): string[] {
-    this.walk(stored, Math.min(limit, stored[0]), (f, v) => {
-      out[first + f] = v;
+  /** The first `limit` fields into `out`: for readers that want a few. */
+  fields(stored: Uint8Array, limit: number, out: string[]): string[] {
+    out.length = 0;
+    this.walk(stored, Math.min(limit, stored[0]), (_f, v) => {
+      out.push(v);
     });
     return out;
   }
 
   private walk(stored: Uint8Array, count: number, field: (f: number, v: string) => void): void {
-    const dict = this.dictionary;
+    const { values, words } = this.dictionary;
     let i = 1;
     for (let f = 0; f < count; f++) {
       const t = stored[i++];
-      if (t < ONE_BYTE) field(f, dict[f][t]);
-      else if (t < NIBBLES) field(f, dict[f][ONE_BYTE + ((t - ONE_BYTE) << 8) + stored[i++]]);
+      if (t < ONE_BYTE) field(f, values[f][t]);
+      else if (t < NIBBLES) field(f, values[f][ONE_BYTE + ((t - ONE_BYTE) << 8) + stored[i++]]);
       else if (t === NIBBLES) {
         const end = i + 1 + ((stored[i] + 1) >> 1);
         let s = '';
         i++;
         while (i < end) s += PAIRS[stored[i++]];
+        field(f, s);
+      } else if (t === WORDS) {
+        const n = stored[i++];
+        let s = '';
+        for (let w = 0; w < n; w++) {
+          if (w > 0) s += ' ';
+          const c = stored[i++];
+          if (c < WORD_ONE) s += words[c];
+          else if (c < 192) s += words[WORD_ONE + ((c - WORD_ONE) << 8) + stored[i++]];
+          else if (c < WORD_TEXT) {
+            s += words[WORD_TWO + ((c - 192) << 16) + (stored[i] << 8) + stored[i + 1]];
+            i += 2;
+          } else {
+            const len = stored[i++];
+            s += latin1(stored, i, len);
+            i += len;
+          }
+        }
         field(f, s);
       } else {
         let n = stored[i++];
@@ -147,14 +229,17 @@ export class RowCodec {
           n = ((n << 24) | (stored[i] << 16) | (stored[i + 1] << 8) | stored[i + 2]) >>> 0;
           i += 3;
         }
-        field(
-          f,
-          Buffer.from(stored.buffer, stored.byteOffset + i, n).toString(
-            t === UTF8 ? 'utf8' : 'latin1',
-          ),
-        );
+        field(f, t === UTF8 ? utf8(stored, i, n) : latin1(stored, i, n));
         i += n;
       }
     }
   }
+}
+
+function latin1(b: Uint8Array, at: number, n: number): string {
+  return Buffer.from(b.buffer, b.byteOffset + at, n).toString('latin1');
+}
+
+function utf8(b: Uint8Array, at: number, n: number): string {
+  return Buffer.from(b.buffer, b.byteOffset + at, n).toString('utf8');
 }

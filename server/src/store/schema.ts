@@ -1,5 +1,6 @@
-// SQLite layout of one release. A bulk row is its key plus the converted fields in one packed
-// text, not ready JSON: several times smaller, and the reply is built with the lookup tables.
+// SQLite layout of one release. A bulk row is its keys plus the converted fields packed in one
+// compact value, not ready JSON: several times smaller, and the reply is built with the lookup
+// tables.
 
 export const SCHEMA_VERSION = '9';
 
@@ -37,36 +38,41 @@ export function companyKey(basico: string): number {
 export type BulkTable = 'empresas' | 'estabelecimentos' | 'socios' | 'simples';
 
 /**
- * k: company key. h: hash of the whole-name key of the razão social (empresas) or nome
- * fantasia (estabelecimentos). n: that name, the packed row's first field; z: the row's other
- * fields, compact (store/sqlite/row_codecs.ts). cls: rank class, 0 head office active, 1 head
- * office inactive, 2 branch active, 3 branch inactive. `part` is the plain table a parse
- * worker appends to; `table` the released one.
+ * k: company key. z: the packed row, compact (store/sqlite/row_codecs.ts). cls: rank class, 0
+ * head office active, 1 head office inactive, 2 branch active, 3 branch inactive. `part` is
+ * the plain table a parse worker appends to; `table` the released one. `keys`: which values
+ * of the converted row (import/families.ts) go before z; the whole-name hashes and the
+ * partner keys are left out, since the name and partner indexes make them from the rows.
  */
-export const BULK_TABLES: Record<BulkTable, { part: string; table: string; columns: number }> = {
+export const BULK_TABLES: Record<
+  BulkTable,
+  { part: string; table: string; columns: number; keys: number[] }
+> = {
   empresas: {
-    part: 'CREATE TABLE empresas (k INTEGER NOT NULL, h INTEGER, n TEXT NOT NULL, z BLOB NOT NULL)',
-    table:
-      'CREATE TABLE empresas (k INTEGER PRIMARY KEY, h INTEGER, n TEXT NOT NULL, z BLOB NOT NULL)',
-    columns: 4,
+    part: 'CREATE TABLE empresas (k INTEGER NOT NULL, z BLOB NOT NULL)',
+    table: 'CREATE TABLE empresas (k INTEGER PRIMARY KEY, z BLOB NOT NULL)',
+    columns: 2,
+    keys: [0],
   },
   estabelecimentos: {
-    part: `CREATE TABLE estabelecimentos (cnpj TEXT NOT NULL, k INTEGER NOT NULL,
-      cls INTEGER NOT NULL, h INTEGER, n TEXT NOT NULL, z BLOB NOT NULL)`,
-    table: `CREATE TABLE estabelecimentos (cnpj TEXT NOT NULL, k INTEGER NOT NULL,
-      cls INTEGER NOT NULL, h INTEGER, n TEXT NOT NULL, z BLOB NOT NULL)`,
-    columns: 6,
+    part: `CREATE TABLE estabelecimentos (
+      cnpj TEXT NOT NULL, k INTEGER NOT NULL, cls INTEGER NOT NULL, z BLOB NOT NULL)`,
+    table: `CREATE TABLE estabelecimentos (
+      cnpj TEXT NOT NULL, k INTEGER NOT NULL, cls INTEGER NOT NULL, z BLOB NOT NULL)`,
+    columns: 4,
+    keys: [0, 1, 2],
   },
-  // p: the partner's key (store/partner_id.ts), for the partner index.
   socios: {
-    part: 'CREATE TABLE socios (k INTEGER NOT NULL, p INTEGER NOT NULL, z BLOB NOT NULL)',
-    table: 'CREATE TABLE socios (k INTEGER NOT NULL, p INTEGER NOT NULL, z BLOB NOT NULL)',
-    columns: 3,
+    part: 'CREATE TABLE socios (k INTEGER NOT NULL, z BLOB NOT NULL)',
+    table: 'CREATE TABLE socios (k INTEGER NOT NULL, z BLOB NOT NULL)',
+    columns: 2,
+    keys: [0],
   },
   simples: {
     part: 'CREATE TABLE simples (k INTEGER NOT NULL, z BLOB NOT NULL)',
     table: 'CREATE TABLE simples (k INTEGER PRIMARY KEY, z BLOB NOT NULL)',
     columns: 2,
+    keys: [0],
   },
 };
 

@@ -12,7 +12,7 @@ export const SQLITE_DIALECT: FilterDialect = {
   listParam: (values) => JSON.stringify(values),
   inList: (col, param) => `${col} IN (SELECT value FROM json_each(${param}))`,
   establishmentJoin: 'JOIN estabelecimentos e ON e.rowid = p.e',
-  packedRows: 'est_data(e.n, e.z), company_data(c.n, c.z)',
+  packedRows: 'est_data(e.z), company_data(c.z)',
 };
 
 /** Runs a read of this file on a reader thread instead (see reads.ts). */

@@ -9,7 +9,7 @@ import type { LookupRow, Lookups, ServiceRecord } from '../types.ts';
  * packed form decodeLookupRow reads (a copy kept ready per CNPJ cost a third of the file).
  */
 const LOOKUP_SQL = `
-  SELECT est_data(e.n, e.z) || char(30) || coalesce(company_data(c.n, c.z), '') || char(30) ||
+  SELECT est_data(e.z) || char(30) || coalesce(company_data(c.z), '') || char(30) ||
          coalesce(simples_data(s.z), '') || char(30) ||
          coalesce((SELECT group_concat(partner_data(p.z), char(29) ORDER BY p.rowid)
                                FROM socios p WHERE p.k = e.k), '')

@@ -18,7 +18,7 @@ export class SqlitePartnerList {
   ) {
     this.rows = db
       .prepare(
-        `SELECT pc.cls, pc.cnpj, partner_data(s.z), est_data(e.n, e.z), company_data(c.n, c.z)
+        `SELECT pc.cls, pc.cnpj, partner_data(s.z), est_data(e.z), company_data(c.z)
          FROM partner_companies pc
          JOIN socios s ON s.rowid = pc.s
          JOIN estabelecimentos e ON e.rowid = pc.e

@@ -53,7 +53,7 @@ export class SqliteNameSearch {
     // The FTS rowid holds the establishment's rowid below its rank class.
     this.candidate = db
       .prepare(
-        `SELECT e.cnpj, e.n, coalesce(c.n, '') FROM estabelecimentos e
+        `SELECT e.cnpj, est_name(e.z), coalesce(company_name(c.z), '') FROM estabelecimentos e
          LEFT JOIN empresas c ON c.k = e.k WHERE e.rowid = ?`,
       )
       .raw();
