@@ -5,7 +5,7 @@ import net from 'node:net';
 import { describe, it } from 'node:test';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
-import { importToPostgres } from '../src/import/postgres_loader.ts';
+import { importToPostgres } from '../src/import/postgres/loader.ts';
 import { Progress } from '../src/import/progress.ts';
 import { openStore } from '../src/store/open.ts';
 import { FIXTURE } from './support.ts';

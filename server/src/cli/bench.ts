@@ -17,8 +17,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { checkDigits } from '../cnpj.ts';
-import { importRelease } from '../import/importer.ts';
-import type { ImportSummary } from '../import/importer.ts';
+import { importRelease } from '../import/sqlite/importer.ts';
+import type { ImportSummary } from '../import/sqlite/importer.ts';
 import { formatCount, formatDuration } from '../import/progress.ts';
 import { Rng, companyAt, generateRelease } from '../sample/generate.ts';
 import { intFlag, parseArgs } from './args.ts';
@@ -96,7 +96,7 @@ async function startServer(file: string): Promise<BenchService> {
 
 async function importOnce(release: string, file: string): Promise<ImportSummary> {
   if (store === 'postgres') {
-    const { importToPostgres } = await import('../import/postgres_loader.ts');
+    const { importToPostgres } = await import('../import/postgres/loader.ts');
     return importToPostgres({ dir: release, url: databaseUrl });
   }
   return importRelease({ dir: release, target: file });

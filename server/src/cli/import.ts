@@ -1,7 +1,7 @@
 // npm run import -- DIR [--release YYYY-MM-DD] [--target FILE] [--force]
-// With DATABASE_URL set the release goes to PostgreSQL instead (see import/postgres_loader.ts).
+// With DATABASE_URL set the release goes to PostgreSQL instead (see import/postgres/loader.ts).
 // --force swaps the release in although its counts dropped more than the checks allow.
-import { abortImports, formatSummary, importRelease } from '../import/importer.ts';
+import { abortImports, formatSummary, importRelease } from '../import/sqlite/importer.ts';
 import { loadRules } from '../import/release_checks.ts';
 import { loadSettings } from '../settings.ts';
 import { parseArgs } from './args.ts';
@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   // PostgreSQL store: always the primary, never READ_DATABASE_URL's replica.
   const databaseUrl = process.env.DATABASE_URL?.trim();
   if (databaseUrl) {
-    const { importToPostgres } = await import('../import/postgres_loader.ts');
+    const { importToPostgres } = await import('../import/postgres/loader.ts');
     const release = args.flags.get('release');
     console.log(formatSummary(await importToPostgres({ dir, url: databaseUrl, release, checks })));
     return;

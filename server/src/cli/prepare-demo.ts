@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import pg from 'pg';
 import { buildDemo, staleDemo } from '../demo.ts';
 import { describeRelease, livePostgresRelease, liveSqliteRelease } from '../import/live_release.ts';
-import { safeUrl } from '../import/postgres_loader.ts';
+import { safeUrl } from '../import/postgres/loader.ts';
 import { loadSettings } from '../settings.ts';
 import { SqliteRelease } from '../store/sqlite/index.ts';
 

@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { checkDigits } from '../cnpj.ts';
-import { importRelease } from '../import/importer.ts';
+import { importRelease } from '../import/sqlite/importer.ts';
 import { Progress } from '../import/progress.ts';
 import { generateRelease } from '../sample/generate.ts';
 import { DEFAULT_LIMITS } from '../settings.ts';

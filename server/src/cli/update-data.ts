@@ -9,7 +9,7 @@ import { Stopped, describe, sleep } from '../download/http.ts';
 import { loadUpdateSettings } from '../download/settings.ts';
 import { updateData } from '../download/update.ts';
 import type { UpdateResult, UpdateTarget } from '../download/update.ts';
-import { abortImports, formatSummary } from '../import/importer.ts';
+import { abortImports, formatSummary } from '../import/sqlite/importer.ts';
 import { formatBytes, formatDuration } from '../import/progress.ts';
 import { ReleaseRefused } from '../import/release_checks.ts';
 import { loadSettings } from '../settings.ts';

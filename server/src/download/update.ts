@@ -2,8 +2,8 @@
 // service reads, unless that store already serves this month and nothing new came in.
 
 import pg from 'pg';
-import { importRelease } from '../import/importer.ts';
-import type { ImportSummary } from '../import/importer.ts';
+import { importRelease } from '../import/sqlite/importer.ts';
+import type { ImportSummary } from '../import/sqlite/importer.ts';
 import { livePostgresRelease, liveSqliteRelease } from '../import/live_release.ts';
 import type { LiveRelease } from '../import/live_release.ts';
 import { Progress } from '../import/progress.ts';
@@ -67,7 +67,7 @@ export async function updateData(
   const common = { dir: download.dir, progress, checks, workers: opts.workers };
   const imported = target.databaseUrl
     ? await (
-        await import('../import/postgres_loader.ts')
+        await import('../import/postgres/loader.ts')
       ).importToPostgres({ ...common, url: target.databaseUrl })
     : await importRelease({ ...common, target: target.sqlitePath });
   return { download, imported, live };

@@ -1,5 +1,5 @@
 // A partner's companies from a PostgreSQL release's partner index
-// (import/partner_index_pg.ts): one statement per chunk, which reads one snapshot.
+// (import/postgres/partner_index.ts): one statement per chunk, which reads one snapshot.
 
 import { LIVE_SCHEMA } from '../postgres_schema.ts';
 import type { PartnerIndexRow } from '../partner_page.ts';

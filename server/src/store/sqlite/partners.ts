@@ -1,4 +1,4 @@
-// A partner's companies from a SQLite release's partner index (import/partner_index.ts): one
+// A partner's companies from a SQLite release's partner index (import/sqlite/partner_index.ts): one
 // statement per chunk, the index range joined by rowid to the partner's row, the
 // establishment and the company.
 

@@ -5,16 +5,16 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { removeAside } from './build_file.ts';
-import type { LookupTable } from '../store/schema.ts';
-import type { Dictionaries } from '../store/sqlite/row_codecs.ts';
-import type { BulkFamily, Family } from './families.ts';
-import type { ReleaseFile } from './release_folder.ts';
-import type { ReleaseGate } from './release_checks.ts';
-import { addPart, emptyStats } from './summary.ts';
-import type { Families } from './summary.ts';
+import type { LookupTable } from '../../store/schema.ts';
+import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
+import type { BulkFamily, Family } from '../families.ts';
+import type { ReleaseFile } from '../release_folder.ts';
+import type { ReleaseGate } from '../release_checks.ts';
+import { addPart, emptyStats } from '../summary.ts';
+import type { Families } from '../summary.ts';
 import type { Job } from './worker.ts';
-import type { PartStats, WorkerPool } from './worker_pool.ts';
-import { bump } from './worker_pool.ts';
+import type { PartStats, WorkerPool } from '../worker_pool.ts';
+import { bump } from '../worker_pool.ts';
 
 /**
  * Tables keyed by company (one row per key) fill a staging table first and are copied in key

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { INDEXES_DDL, SCHEMA_VERSION, TABLES_DDL } from '../store/schema.ts';
+import { INDEXES_DDL, SCHEMA_VERSION, TABLES_DDL } from '../../store/schema.ts';
 import { BulkLoad } from './bulk_load.ts';
 import {
   discardBuild,
@@ -16,27 +16,27 @@ import {
   syncAside,
   trackBuild,
 } from './build_file.ts';
-import { readCodeTables } from './code_tables.ts';
-import { buildFilterFileAside, copyFilterFile } from './filters_sqlite.ts';
-import { liveSqliteRelease } from './live_release.ts';
+import { readCodeTables } from '../code_tables.ts';
+import { buildFilterFileAside, copyFilterFile } from './filters.ts';
+import { liveSqliteRelease } from '../live_release.ts';
 import { copyShards, startNameShards } from './name_shards.ts';
 import { copyPartnerIndex } from './partner_index.ts';
-import { Progress, formatCount, formatDuration } from './progress.ts';
+import { Progress, formatCount, formatDuration } from '../progress.ts';
 import { ReadyOrder } from './ready_order.ts';
-import { DEFAULT_RULES, ReleaseGate } from './release_checks.ts';
-import type { ReleaseRules } from './release_checks.ts';
-import { isLookup, readReleaseFolder } from './release_folder.ts';
-import { dedupeEstablishmentsSqlite } from './dedupe.ts';
+import { DEFAULT_RULES, ReleaseGate } from '../release_checks.ts';
+import type { ReleaseRules } from '../release_checks.ts';
+import { isLookup, readReleaseFolder } from '../release_folder.ts';
+import { dedupeEstablishmentsSqlite } from '../dedupe.ts';
 import { sampleDictionaries } from './row_samples.ts';
-import { DICTIONARIES_KEY } from '../store/sqlite/row_codecs.ts';
-import { bulkCounts } from './summary.ts';
-import type { Families, ImportSummary } from './summary.ts';
+import { DICTIONARIES_KEY } from '../../store/sqlite/row_codecs.ts';
+import { bulkCounts } from '../summary.ts';
+import type { Families, ImportSummary } from '../summary.ts';
 import type { Job } from './worker.ts';
-import { WorkerPool } from './worker_pool.ts';
+import { WorkerPool } from '../worker_pool.ts';
 
 export { abortImports } from './build_file.ts';
-export { formatSummary } from './summary.ts';
-export type { FamilyStats, ImportSummary } from './summary.ts';
+export { formatSummary } from '../summary.ts';
+export type { FamilyStats, ImportSummary } from '../summary.ts';
 
 export interface ImportOptions {
   dir: string;

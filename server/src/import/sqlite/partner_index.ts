@@ -8,11 +8,11 @@
 import type Database from 'better-sqlite3';
 import { removeAside } from './build_file.ts';
 import { attachSource, openScratch } from './scratch_db.ts';
-import type { FieldDictionary } from '../store/compact_row.ts';
-import { partnerId, partnerKey } from '../store/partner_id.ts';
-import { RowCodecs } from '../store/sqlite/row_codecs.ts';
-import { code } from './families.ts';
-import type { PartStats } from './worker_pool.ts';
+import type { FieldDictionary } from '../../store/compact_row.ts';
+import { partnerId, partnerKey } from '../../store/partner_id.ts';
+import { RowCodecs } from '../../store/sqlite/row_codecs.ts';
+import { code } from '../families.ts';
+import type { PartStats } from '../worker_pool.ts';
 
 export const PARTNER_INDEX_DDL = `CREATE TABLE partner_companies (
   p INTEGER NOT NULL, cls INTEGER NOT NULL, cnpj TEXT NOT NULL, s INTEGER NOT NULL,

@@ -11,23 +11,23 @@ import {
   PG_SCHEMA_VERSION,
   buildSchemaName,
   tablesDDL,
-} from '../store/postgres_schema.ts';
-import { readCodeTables } from './code_tables.ts';
-import { livePostgresRelease } from './live_release.ts';
-import { dropSchema, safeUrl } from './postgres_admin.ts';
-import { copyBulkFiles, copyWidth, insertCodeTables } from './postgres_copy.ts';
-import { buildPostgresIndexes } from './postgres_indexes.ts';
-import { dropPrevious, schemaBytes, swapSchemas, writeMeta } from './postgres_swap.ts';
-import type { CopyJob } from './postgres_worker.ts';
-import { Progress, formatDuration } from './progress.ts';
-import { DEFAULT_RULES, ReleaseGate } from './release_checks.ts';
-import type { ReleaseRules } from './release_checks.ts';
-import { isLookup, readReleaseFolder } from './release_folder.ts';
-import { bulkCounts } from './summary.ts';
-import type { Families, ImportSummary } from './summary.ts';
-import type { WorkerPool } from './worker_pool.ts';
+} from '../../store/postgres_schema.ts';
+import { readCodeTables } from '../code_tables.ts';
+import { livePostgresRelease } from '../live_release.ts';
+import { dropSchema, safeUrl } from './admin.ts';
+import { copyBulkFiles, copyWidth, insertCodeTables } from './copy.ts';
+import { buildPostgresIndexes } from './indexes.ts';
+import { dropPrevious, schemaBytes, swapSchemas, writeMeta } from './swap.ts';
+import type { CopyJob } from './worker.ts';
+import { Progress, formatDuration } from '../progress.ts';
+import { DEFAULT_RULES, ReleaseGate } from '../release_checks.ts';
+import type { ReleaseRules } from '../release_checks.ts';
+import { isLookup, readReleaseFolder } from '../release_folder.ts';
+import { bulkCounts } from '../summary.ts';
+import type { Families, ImportSummary } from '../summary.ts';
+import type { WorkerPool } from '../worker_pool.ts';
 
-export { safeUrl } from './postgres_admin.ts';
+export { safeUrl } from './admin.ts';
 
 export interface PgImportOptions {
   dir: string;

@@ -1,7 +1,7 @@
 // Connections and schema handling for the PostgreSQL loader.
 
 import pg from 'pg';
-import { checkSchemaName } from '../store/postgres_schema.ts';
+import { checkSchemaName } from '../../store/postgres_schema.ts';
 
 /** The URL without its password, for messages. */
 export function safeUrl(url: string): string {

@@ -1,7 +1,7 @@
-// The partner index of a PostgreSQL release: the SQLite store's (import/partner_index.ts),
+// The partner index of a PostgreSQL release: the SQLite store's (import/sqlite/partner_index.ts),
 // with the partner's packed row copied in, so a page is one index range and two joins.
 
-import { checkSchemaName } from '../store/postgres_schema.ts';
+import { checkSchemaName } from '../../store/postgres_schema.ts';
 
 export function partnerIndexDDL(s: string): string[] {
   checkSchemaName(s);

@@ -2,13 +2,13 @@
 // first rows of every bulk file, converted as the import converts them. Read before the
 // parse workers start, since they store their rows compact.
 
-import type { LookupTable } from '../store/schema.ts';
-import { buildDictionaries } from '../store/sqlite/row_codecs.ts';
-import type { Dictionaries } from '../store/sqlite/row_codecs.ts';
-import { FIELD_COUNT, converterFor } from './families.ts';
-import type { BulkFamily, Known } from './families.ts';
-import { readZip } from './records.ts';
-import type { ReleaseFile } from './release_folder.ts';
+import type { LookupTable } from '../../store/schema.ts';
+import { buildDictionaries } from '../../store/sqlite/row_codecs.ts';
+import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
+import { FIELD_COUNT, converterFor } from '../families.ts';
+import type { BulkFamily, Known } from '../families.ts';
+import { readZip } from '../records.ts';
+import type { ReleaseFile } from '../release_folder.ts';
 
 /** Rows sampled per family, spread over its files. */
 const PER_FAMILY = 100_000;

@@ -1,4 +1,4 @@
 // Worker entry point: worker threads do not inherit tsx's loader.
 import { tsImport } from 'tsx/esm/api';
 
-await tsImport('./postgres_worker.ts', import.meta.url);
+await tsImport('./worker.ts', import.meta.url);

@@ -5,15 +5,15 @@
 import { once } from 'node:events';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
-import { firstField } from '../store/decode.ts';
-import { nameTokens, tsvectorLiteral } from '../store/fts_tokens.ts';
-import { COPY_COLUMNS, FILE_SHIFT, checkSchemaName } from '../store/postgres_schema.ts';
-import type { LookupTable } from '../store/schema.ts';
-import { FIELD_COUNT, converterFor } from './families.ts';
-import type { BulkFamily, BulkRow, Known, Note } from './families.ts';
-import { readZip } from './records.ts';
-import { bump, serveJobs } from './worker_pool.ts';
-import type { PartStats, WorkerMessage } from './worker_pool.ts';
+import { firstField } from '../../store/decode.ts';
+import { nameTokens, tsvectorLiteral } from '../../store/fts_tokens.ts';
+import { COPY_COLUMNS, FILE_SHIFT, checkSchemaName } from '../../store/postgres_schema.ts';
+import type { LookupTable } from '../../store/schema.ts';
+import { FIELD_COUNT, converterFor } from '../families.ts';
+import type { BulkFamily, BulkRow, Known, Note } from '../families.ts';
+import { readZip } from '../records.ts';
+import { bump, serveJobs } from '../worker_pool.ts';
+import type { PartStats, WorkerMessage } from '../worker_pool.ts';
 
 export interface CopyJob {
   id: number;

@@ -6,12 +6,12 @@
 import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { ufCode } from '../store/filters/codes.ts';
-import { CHUNK_SIZE } from '../store/filters/bits.ts';
-import { FILTER_COLUMNS, FILTER_ORDER } from '../store/filters/schema.ts';
-import { RowCodecs } from '../store/sqlite/row_codecs.ts';
-import type { Dictionaries } from '../store/sqlite/row_codecs.ts';
-import { BitsBuilder, secondaryCodes } from './filters_bits.ts';
+import { ufCode } from '../../store/filters/codes.ts';
+import { CHUNK_SIZE } from '../../store/filters/bits.ts';
+import { FILTER_COLUMNS, FILTER_ORDER } from '../../store/filters/schema.ts';
+import { RowCodecs } from '../../store/sqlite/row_codecs.ts';
+import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
+import { BitsBuilder, secondaryCodes } from '../filters_bits.ts';
 
 /** The filter tables; the file built aside keeps each row's secondary CNAEs (sec) as well. */
 function filterDDL(aside: boolean): string {

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { WorkerPool } from './worker_pool.ts';
+import type { WorkerPool } from '../worker_pool.ts';
 
 interface ActiveBuild {
   db: Database.Database;

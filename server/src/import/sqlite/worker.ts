@@ -4,20 +4,26 @@
 // - names: build one shard of the name index from the merged release, read-only;
 // - partners: build the partner index from the merged release (partner_index.ts).
 
-import { BULK_TABLES, CANDIDATES_DDL, CLASS_STRIDE, VOCAB_DDL, shardDDL } from '../store/schema.ts';
-import type { LookupTable } from '../store/schema.ts';
-import { FIELD_COUNT, converterFor } from './families.ts';
+import {
+  BULK_TABLES,
+  CANDIDATES_DDL,
+  CLASS_STRIDE,
+  VOCAB_DDL,
+  shardDDL,
+} from '../../store/schema.ts';
+import type { LookupTable } from '../../store/schema.ts';
+import { FIELD_COUNT, converterFor } from '../families.ts';
 import { runPartnerIndex } from './partner_index.ts';
 import type { PartnersJob } from './partner_index.ts';
-import type { BulkFamily, Known, Note } from './families.ts';
-import { readZip } from './records.ts';
-import { RowCodecs } from '../store/sqlite/row_codecs.ts';
-import type { FieldDictionary } from '../store/compact_row.ts';
-import type { Dictionaries } from '../store/sqlite/row_codecs.ts';
-import { nameKeyHash } from '../text.ts';
+import type { BulkFamily, Known, Note } from '../families.ts';
+import { readZip } from '../records.ts';
+import { RowCodecs } from '../../store/sqlite/row_codecs.ts';
+import type { FieldDictionary } from '../../store/compact_row.ts';
+import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
+import { nameKeyHash } from '../../text.ts';
 import { attachSource, openScratch } from './scratch_db.ts';
-import { bump, serveJobs } from './worker_pool.ts';
-import type { PartStats, WorkerMessage } from './worker_pool.ts';
+import { bump, serveJobs } from '../worker_pool.ts';
+import type { PartStats, WorkerMessage } from '../worker_pool.ts';
 
 export interface PartJob {
   kind: 'part';

@@ -1,19 +1,19 @@
 // The PostgreSQL bulk load: the code tables inserted from the main thread, then every bulk zip
 // parsed and COPYed into the build schema by a worker thread on its own connection
-// (postgres_worker.ts).
+// (worker.ts).
 
 import os from 'node:os';
 import path from 'node:path';
 import type pg from 'pg';
-import type { CodeTables } from './code_tables.ts';
-import type { BulkFamily, Family } from './families.ts';
-import type { CopyJob } from './postgres_worker.ts';
-import type { Progress } from './progress.ts';
-import type { ReleaseFile } from './release_folder.ts';
-import type { ReleaseGate } from './release_checks.ts';
-import { addPart } from './summary.ts';
-import type { Families } from './summary.ts';
-import { WorkerPool } from './worker_pool.ts';
+import type { CodeTables } from '../code_tables.ts';
+import type { BulkFamily, Family } from '../families.ts';
+import type { CopyJob } from './worker.ts';
+import type { Progress } from '../progress.ts';
+import type { ReleaseFile } from '../release_folder.ts';
+import type { ReleaseGate } from '../release_checks.ts';
+import { addPart } from '../summary.ts';
+import type { Families } from '../summary.ts';
+import { WorkerPool } from '../worker_pool.ts';
 
 export async function insertCodeTables(
   admin: pg.ClientBase,
@@ -49,7 +49,7 @@ export async function copyBulkFiles(
   const partBytes = new Array<number>(bulk.length).fill(0);
   const partRows = new Array<number>(bulk.length).fill(0);
   const pool = new WorkerPool<CopyJob>(
-    new URL('./postgres_worker.mjs', import.meta.url),
+    new URL('./worker.mjs', import.meta.url),
     opts.width,
     (id, bytes, read) => {
       partBytes[id] = bytes;

@@ -2,8 +2,8 @@
 // schemas renamed in one transaction, so readers see the old release or the new one.
 
 import type pg from 'pg';
-import { LIVE_SCHEMA, PREVIOUS_SCHEMA } from '../store/postgres_schema.ts';
-import { dropSchema, schemaExists } from './postgres_admin.ts';
+import { LIVE_SCHEMA, PREVIOUS_SCHEMA } from '../../store/postgres_schema.ts';
+import { dropSchema, schemaExists } from './admin.ts';
 
 export async function writeMeta(
   admin: pg.ClientBase,

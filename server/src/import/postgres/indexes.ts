@@ -11,21 +11,16 @@ import {
   namesIndexesDDL,
   uniqueIndexDDL,
   wordsDDL,
-} from '../store/postgres_schema.ts';
-import { dedupeEstablishmentsPostgres } from './dedupe.ts';
-import {
-  filterAnalyzeDDL,
-  filterIndexesDDL,
-  filterTableDDL,
-  writeFilterBits,
-} from './filters_postgres.ts';
-import { partnerIndexDDL } from './partner_index_pg.ts';
-import { parallel, withClient } from './postgres_admin.ts';
-import { formatDuration } from './progress.ts';
-import type { Progress } from './progress.ts';
-import { emptyStats } from './summary.ts';
-import type { Families } from './summary.ts';
-import { bump } from './worker_pool.ts';
+} from '../../store/postgres_schema.ts';
+import { dedupeEstablishmentsPostgres } from '../dedupe.ts';
+import { filterAnalyzeDDL, filterIndexesDDL, filterTableDDL, writeFilterBits } from './filters.ts';
+import { partnerIndexDDL } from './partner_index.ts';
+import { parallel, withClient } from './admin.ts';
+import { formatDuration } from '../progress.ts';
+import type { Progress } from '../progress.ts';
+import { emptyStats } from '../summary.ts';
+import type { Families } from '../summary.ts';
+import { bump } from '../worker_pool.ts';
 
 /** A company table's keys unique, keeping the first row of a repeated cnpj_basico. */
 function uniqueCompanies(

@@ -6,10 +6,10 @@ import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
 import pg from 'pg';
 import { from as copyFrom, to as copyTo } from 'pg-copy-streams';
-import { UFS } from '../store/filters/codes.ts';
-import { FILTER_ORDER } from '../store/filters/schema.ts';
-import { checkSchemaName } from '../store/postgres_schema.ts';
-import { BitsBuilder, secondaryCodes } from './filters_bits.ts';
+import { UFS } from '../../store/filters/codes.ts';
+import { FILTER_ORDER } from '../../store/filters/schema.ts';
+import { checkSchemaName } from '../../store/postgres_schema.ts';
+import { BitsBuilder, secondaryCodes } from '../filters_bits.ts';
 
 /** Packed field n (1-based, as split_part counts) of a row's data. */
 const field = (alias: string, n: number): string => `split_part(${alias}.data, chr(31), ${n})`;

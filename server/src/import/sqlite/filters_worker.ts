@@ -1,7 +1,7 @@
 // Worker thread of the SQLite filter tables: builds the file it is given, then says so.
 import { parentPort, workerData } from 'node:worker_threads';
-import { buildFilterFile } from './filters_sqlite.ts';
-import type { Dictionaries } from '../store/sqlite/row_codecs.ts';
+import { buildFilterFile } from './filters.ts';
+import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
 
 const { source, out, dictionaries } = workerData as {
   source: string;

@@ -3,10 +3,10 @@
 
 import type Database from 'better-sqlite3';
 import { removeAside } from './build_file.ts';
-import { FTS_SHADOW_TABLES, VOCAB_DDL, shardDDL } from '../store/schema.ts';
-import type { Dictionaries } from '../store/sqlite/row_codecs.ts';
+import { FTS_SHADOW_TABLES, VOCAB_DDL, shardDDL } from '../../store/schema.ts';
+import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
 import type { Job, Segment } from './worker.ts';
-import type { PartStats, WorkerPool } from './worker_pool.ts';
+import type { PartStats, WorkerPool } from '../worker_pool.ts';
 
 /**
  * Cuts the ranking (class, then rowid) into `n` stretches of about equal size, as lists of
