@@ -6,12 +6,12 @@
 import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { ufCode } from '../../store/filters/codes.ts';
 import { CHUNK_SIZE } from '../../store/filters/bits.ts';
 import { FILTER_COLUMNS, FILTER_ORDER } from '../../store/filters/schema.ts';
 import { RowCodecs } from '../../store/sqlite/row_codecs.ts';
 import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
 import { BitsBuilder, secondaryCodes } from '../filters_bits.ts';
+import { stageEstablishments } from './filter_stage.ts';
 
 /** The filter tables; the file built aside keeps each row's secondary CNAEs (sec) as well. */
 function filterDDL(aside: boolean): string {
@@ -29,9 +29,6 @@ CREATE TABLE filtros_municipios (uf INTEGER NOT NULL, mun INTEGER NOT NULL,
   n INTEGER NOT NULL, PRIMARY KEY (uf, mun)) WITHOUT ROWID;
 `;
 }
-
-type EstRow = [e: number, cnpj: string, k: number, cls: number, z: Uint8Array];
-type CompanyRow = [k: number, company: Uint8Array, simples: Uint8Array | null];
 
 type OrderedRow = [
   o: number,
@@ -81,103 +78,91 @@ function writeBits(db: Database.Database): void {
 }
 
 /**
- * Reads the release being built at `source` (a second connection, so that reading and writing
- * can interleave) and writes its filter tables into a new file at `out`.
+ * Reads the release being built at `source` (second connections, so that reading and writing
+ * can interleave) and writes its filter tables into a new file at `out`; the milliseconds
+ * each step took. The companies are staged beside the establishments, on another thread.
  */
-export function buildFilterFile(source: string, out: string, dictionaries: Dictionaries): void {
+export async function buildFilterFile(
+  source: string,
+  out: string,
+  dictionaries: Dictionaries,
+): Promise<Record<string, number>> {
+  const companiesFile = `${out}.companies`;
+  const companies = runFilterWorker({
+    kind: 'companies',
+    source,
+    out: companiesFile,
+    dictionaries,
+  });
+  companies.catch(() => {}); // Awaited below.
   const src = new Database(source, { readonly: true, fileMustExist: true });
-  // Only the fields wanted are decoded, straight from the stored rows.
-  const codecs = new RowCodecs(dictionaries);
   fs.rmSync(out, { force: true });
   const db = new Database(out);
+  const phases: Record<string, number> = {};
+  let t = Date.now();
+  const phase = (name: string): void => {
+    phases[name] = Date.now() - t;
+    t = Date.now();
+  };
   try {
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     db.pragma('cache_size = -65536');
     db.pragma('temp.cache_size = -65536');
     db.exec(filterDDL(true));
-    // Establishments and companies are staged apart and joined on the narrow company table:
-    // a lookup into it per establishment costs far less than one into empresas and simples.
-    db.exec(`CREATE TEMP TABLE stage_est (e INTEGER, cnpj TEXT, k INTEGER, cls INTEGER,
-        sit INTEGER, uf INTEGER, mun INTEGER, cnae INTEGER, ab INTEGER, sec TEXT);
-      CREATE TEMP TABLE stage_company (k INTEGER PRIMARY KEY, porte INTEGER, simples INTEGER,
-        mei INTEGER)`);
-    const putEst = db.prepare('INSERT INTO temp.stage_est VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
-    const num = (s: string): number | null => (s === '' ? null : Number(s));
-    db.exec('BEGIN');
-    const ests = src
-      .prepare('SELECT rowid, cnpj, k, cls, z FROM estabelecimentos ORDER BY rowid')
-      .raw()
-      .iterate() as IterableIterator<EstRow>;
-    const f: string[] = [];
-    for (const [e, cnpj, k, cls, z] of ests) {
-      // Packed establishment fields (store/decode.ts): 2 situação, 7 início, 8 CNAE,
-      // 9 secondary CNAEs, 16 UF, 17 município.
-      codecs.fields('estabelecimentos', z, 18, f);
-      putEst.run(
-        e,
-        cnpj,
-        k,
-        cls,
-        num(f[2]),
-        ufCode(f[16]),
-        num(f[17]),
-        num(f[8]),
-        Number(f[7] || 0),
-        f[9] === '' ? null : f[9],
-      );
-    }
-    const putCompany = db.prepare('INSERT INTO temp.stage_company VALUES (?, ?, ?, ?)');
-    const companies = src
-      .prepare('SELECT c.k, c.z, s.z FROM empresas c LEFT JOIN simples s ON s.k = c.k ORDER BY c.k')
-      .raw()
-      .iterate() as IterableIterator<CompanyRow>;
-    const c: string[] = [];
-    const s: string[] = [];
-    for (const [k, company, simples] of companies) {
-      // Packed company: 4 porte. Packed Simples: 0 opção pelo Simples, 3 opção pelo MEI.
-      const porte = codecs.fields('empresas', company, 5, c)[4] ?? '';
-      const opts = simples === null ? null : codecs.fields('simples', simples, 4, s);
-      putCompany.run(
-        k,
-        porte === '' ? null : Number(porte),
-        opts?.[0] === 'S' ? 1 : 0,
-        opts?.[3] === 'S' ? 1 : 0,
-      );
-    }
+    // Only the fields wanted are decoded, straight from the stored rows.
+    stageEstablishments(db, src, new RowCodecs(dictionaries));
+    phase('establishments');
+    phases['companies beside them'] = (await companies).companies;
+    phase('waiting for the companies');
+    db.prepare('ATTACH ? AS co').run(companiesFile);
     const cols = FILTER_COLUMNS.join(', ');
     db.exec(`
+      BEGIN;
       INSERT INTO filtros (${cols}, sec)
         SELECT s.e, s.cnpj, s.cls, s.sit, s.uf, s.mun, s.cnae, c.porte, s.ab,
                coalesce(c.simples, 0), coalesce(c.mei, 0), s.sec
-        FROM temp.stage_est s LEFT JOIN temp.stage_company c ON c.k = s.k
+        FROM temp.stage_est s LEFT JOIN co.stage_company c ON c.k = s.k
         ORDER BY s.${FILTER_ORDER.replace(/, /g, ', s.')};
       INSERT INTO filtros_municipios SELECT uf, mun, count(*) FROM filtros
         WHERE mun IS NOT NULL GROUP BY uf, mun;
-      COMMIT`);
+      COMMIT;
+      DETACH co;
+      DROP TABLE temp.stage_est`);
+    phase('sorted');
     writeBits(db);
+    phase('bitmaps');
+    return phases;
   } finally {
     db.close();
     src.close();
+    fs.rmSync(companiesFile, { force: true });
   }
 }
 
-/** buildFilterFile in a worker thread; resolves with its milliseconds when the file is written. */
-export function buildFilterFileAside(
-  source: string,
-  out: string,
-  dictionaries: Dictionaries,
-): Promise<number> {
+export type FilterJob =
+  | { kind: 'filters'; source: string; out: string; dictionaries: Dictionaries }
+  | { kind: 'companies'; source: string; out: string; dictionaries: Dictionaries };
+
+/** A filter job on a thread of its own; resolves with its steps' milliseconds once written. */
+export function runFilterWorker(job: FilterJob): Promise<Record<string, number>> {
   return new Promise((resolve, reject) => {
-    const w = new Worker(new URL('./filters_worker.mjs', import.meta.url), {
-      workerData: { source, out, dictionaries },
-    });
-    w.once('message', (m: { error?: string; ms?: number }) =>
-      m.error ? reject(new Error(m.error)) : resolve(m.ms ?? 0),
+    const w = new Worker(new URL('./filters_worker.mjs', import.meta.url), { workerData: job });
+    w.once('message', (m: { error?: string; phases?: Record<string, number> }) =>
+      m.error ? reject(new Error(m.error)) : resolve(m.phases ?? {}),
     );
     w.once('error', reject);
     w.once('exit', (code) => reject(new Error(`filter worker exited with ${code}`)));
   });
+}
+
+/** buildFilterFile in a worker thread. */
+export function buildFilterFileAside(
+  source: string,
+  out: string,
+  dictionaries: Dictionaries,
+): Promise<Record<string, number>> {
+  return runFilterWorker({ kind: 'filters', source, out, dictionaries });
 }
 
 /** Copies the file's tables into the release, each in its key order: appends. */

@@ -1,17 +1,16 @@
-// Worker thread of the SQLite filter tables: builds the file it is given, then says so.
+// Worker thread of the SQLite filter tables: runs the job it is given, then says so.
 import { parentPort, workerData } from 'node:worker_threads';
+import { stageCompanies } from './filter_stage.ts';
 import { buildFilterFile } from './filters.ts';
-import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
+import type { FilterJob } from './filters.ts';
 
-const { source, out, dictionaries } = workerData as {
-  source: string;
-  out: string;
-  dictionaries: Dictionaries;
-};
+const job = workerData as FilterJob;
 try {
-  const started = Date.now();
-  buildFilterFile(source, out, dictionaries);
-  parentPort!.postMessage({ ms: Date.now() - started });
+  const phases =
+    job.kind === 'companies'
+      ? { companies: stageCompanies(job.source, job.out, job.dictionaries) }
+      : await buildFilterFile(job.source, job.out, job.dictionaries);
+  parentPort!.postMessage({ phases });
 } catch (e) {
   parentPort!.postMessage({ error: e instanceof Error ? (e.stack ?? e.message) : String(e) });
 }

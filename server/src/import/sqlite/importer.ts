@@ -50,6 +50,11 @@ export interface ImportOptions {
   checks?: ReleaseRules | false;
 }
 
+const steps = (phases: Record<string, number>): string =>
+  Object.entries(phases)
+    .map(([step, ms]) => `${step} ${formatDuration(ms)}`)
+    .join(', ');
+
 /** Back to writing the file in place; stays in WAL if another connection still has it open. */
 function leaveWal(db: Database.Database): void {
   try {
@@ -139,12 +144,14 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     let names = startNameShards(db, build, pool, shards, bulk.length, dictionaries);
     await load.mergeThrough('simples');
     const filterFile = `${build}.filters`;
+    let filtersFrom = Date.now();
     let filters = buildFilterFileAside(build, filterFile, dictionaries);
     filters.catch(() => {}); // Awaited with the copies below.
     if (dedupeEstablishmentsSqlite(db, families.estabelecimentos) > 0) {
       await Promise.allSettled([...names.jobs, filters]);
       for (const f of names.files) fs.rmSync(f, { force: true });
       names = startNameShards(db, build, pool, shards, bulk.length, dictionaries);
+      filtersFrom = Date.now();
       filters = buildFilterFileAside(build, filterFile, dictionaries);
       filters.catch(() => {});
     }
@@ -182,14 +189,15 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
       copyPartnerIndex(db, partnerFile);
       progress.line(`partner index copied by ${since()}`);
     });
-    copies.add(filters, (filterMs) => {
+    copies.add(filters, (phases) => {
+      const built = Date.now() - filtersFrom;
       const copying = Date.now();
       // Nothing else reads the build any more: from here on straight into the file, not
       // through the WAL and a checkpoint.
       if (copies.waiting === 0) leaveWal(db);
       copyFilterFile(db, filterFile);
       progress.line(
-        `filter tables built aside in ${formatDuration(filterMs)}, copied and indexed in ${formatDuration(Date.now() - copying)}, by ${since()}`,
+        `filter tables built aside in ${formatDuration(built)} (${steps(phases)}), copied and indexed in ${formatDuration(Date.now() - copying)}, by ${since()}`,
       );
     });
     // The workers' memory goes back once their last job is done, not after the last copy.
