@@ -42,6 +42,21 @@ const q = JSON.stringify;
  */
 // eslint-disable-next-line no-control-regex
 const NEEDS_ESCAPE = /["\\\u0000-\u001c\ud800-\udfff]/;
+const needsEscape = (text: string): boolean => NEEDS_ESCAPE.test(text);
+
+/** A lookup row's parts as packed fields: establishment, company, Simples, partners. */
+export interface LookupFields {
+  f: string[];
+  c: string[] | null;
+  s: string[] | null;
+  p: string[][];
+}
+
+/** The packed lookup row of the fields (decodeLookupRow reads it). */
+export function packedLookupRow({ f, c, s, p }: LookupFields): string {
+  const parts = [f, c ?? [], s ?? []].map((x) => x.join(SEP));
+  return [...parts, p.map((x) => x.join(SEP)).join(PARTNER_SEP)].join(GROUP_SEP);
+}
 
 function quote(s: string): string {
   return `"${s}"`;
@@ -106,6 +121,22 @@ export class ReplyWriter {
     const c = company ? company.split(SEP) : null;
     const s = simples ? simples.split(SEP) : null;
     const p = partners ? partners.split(PARTNER_SEP).map((x) => x.split(SEP)) : [];
+    return this.fromFields(cnpj, { f, c, s, p }, NEEDS_ESCAPE.test(data));
+  }
+
+  /** The same from the rows' fields, for a store that reads them apart. */
+  replyFromFields(cnpj: string, row: LookupFields): string {
+    const { f, c, s, p } = row;
+    const escape =
+      f.some(needsEscape) ||
+      (c !== null && c.some(needsEscape)) ||
+      (s !== null && s.some(needsEscape)) ||
+      p.some((x) => x.some(needsEscape));
+    return this.fromFields(cnpj, row, escape);
+  }
+
+  private fromFields(cnpj: string, row: LookupFields, escape: boolean): string {
+    const { f, c, s, p } = row;
     if (
       f.length < ESTABLISHMENT_FIELDS ||
       (c !== null && c.length < COMPANY_FIELDS) ||
@@ -113,7 +144,7 @@ export class ReplyWriter {
       p.some((x) => x.length < PARTNER_FIELDS)
     ) {
       // A row short of fields: the tree's rules for what is missing are the reply's.
-      const row = decodeLookupRow(cnpj, data);
+      const row = decodeLookupRow(cnpj, packedLookupRow({ f, c, s, p }));
       return q(
         serviceForm(
           row.establishment,
@@ -125,7 +156,7 @@ export class ReplyWriter {
         ),
       );
     }
-    const t = NEEDS_ESCAPE.test(data) ? q : quote;
+    const t = escape ? q : quote;
     const updated = this.updated;
     const phone1 = formatPhone(f[18], f[19]);
     const phone2 = formatPhone(f[20], f[21]);

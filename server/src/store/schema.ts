@@ -41,12 +41,13 @@ export type BulkTable = 'empresas' | 'estabelecimentos' | 'socios' | 'simples';
  * k: company key. z: the packed row, compact (store/sqlite/row_codecs.ts). cls: rank class, 0
  * head office active, 1 head office inactive, 2 branch active, 3 branch inactive. `part` is
  * the plain table a parse worker appends to; `table` the released one. `keys`: which values
- * of the converted row (import/families.ts) go before z; the whole-name hashes and the
- * partner keys are left out, since the name and partner indexes make them from the rows.
+ * of the converted row (import/families.ts) go before z; the whole-name hashes are left out,
+ * since the name index makes them from the names. `released`: the part's columns the release
+ * keeps (the partner key p only serves the partner index, built aside).
  */
 export const BULK_TABLES: Record<
   BulkTable,
-  { part: string; table: string; columns: number; keys: number[] }
+  { part: string; table: string; columns: number; keys: number[]; released?: string }
 > = {
   empresas: {
     part: 'CREATE TABLE empresas (k INTEGER NOT NULL, z BLOB NOT NULL)',
@@ -62,11 +63,13 @@ export const BULK_TABLES: Record<
     columns: 4,
     keys: [0, 1, 2],
   },
+  // p: the partner's key (store/partner_id.ts), for the partner index.
   socios: {
-    part: 'CREATE TABLE socios (k INTEGER NOT NULL, z BLOB NOT NULL)',
+    part: 'CREATE TABLE socios (k INTEGER NOT NULL, p INTEGER NOT NULL, z BLOB NOT NULL)',
     table: 'CREATE TABLE socios (k INTEGER NOT NULL, z BLOB NOT NULL)',
-    columns: 2,
-    keys: [0],
+    columns: 3,
+    keys: [0, 1],
+    released: 'k, z',
   },
   simples: {
     part: 'CREATE TABLE simples (k INTEGER NOT NULL, z BLOB NOT NULL)',

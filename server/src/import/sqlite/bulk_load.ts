@@ -2,9 +2,12 @@
 // in file order, so that row order (and with it the ranking's tie order) does not depend on
 // thread timing.
 
+import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { removeAside } from './build_file.ts';
+import { PARTNER_KEYS_TABLE } from './partner_index.ts';
+import { BULK_TABLES } from '../../store/schema.ts';
 import type { LookupTable } from '../../store/schema.ts';
 import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
 import type { BulkFamily, Family } from '../families.ts';
@@ -39,6 +42,8 @@ export class BulkLoad {
   private readonly jobs: Promise<PartStats>[];
   private readonly parts: string[];
   private next = 0;
+  readonly keysFile: string;
+  private keysAttached = false;
 
   /** Posts every file's parse job, in merge order; job ids run from 0 to the count of files. */
   constructor(
@@ -60,6 +65,7 @@ export class BulkLoad {
     this.bytes = new Array<number>(bulk.length).fill(0);
     this.rows = new Array<number>(bulk.length).fill(0);
     this.parts = bulk.map((_f, id) => `${build}.part${id}`);
+    this.keysFile = `${build}.partner_keys`;
     const jobs: Promise<PartStats>[] = [];
     // The partners last, as they are merged last; else the biggest files first (Simples is one
     // file as big as several of the others), so that the last job to finish is a short one.
@@ -100,6 +106,32 @@ export class BulkLoad {
     while (this.next < this.bulk.length) await this.merge(this.next++);
   }
 
+  /**
+   * Each partner row's key, by the rowid it is about to get (its part's rows are appended in
+   * rowid order after the last one), into a file aside that only the partner index reads.
+   */
+  private partnerKeys(): void {
+    const { db } = this;
+    this.openKeys();
+    const base = db.prepare('SELECT coalesce(max(rowid), 0) FROM main.socios').pluck().get();
+    db.prepare('INSERT INTO keys.partner_keys SELECT ? + rowid, k, p FROM part.socios').run(base);
+  }
+
+  private openKeys(): void {
+    if (this.keysAttached) return;
+    fs.rmSync(this.keysFile, { force: true });
+    this.db.prepare('ATTACH ? AS keys').run(this.keysFile);
+    this.db.exec(`CREATE TABLE keys.${PARTNER_KEYS_TABLE}`);
+    this.keysAttached = true;
+  }
+
+  /** Done with the partner keys (none when no partner file): the partner index reads them. */
+  closePartnerKeys(): void {
+    this.openKeys();
+    this.db.exec('DETACH keys');
+    this.keysAttached = false;
+  }
+
   private async merge(id: number): Promise<void> {
     const { db, bulk } = this;
     const family = bulk[id].family as BulkFamily;
@@ -113,7 +145,10 @@ export class BulkLoad {
     if (keyed(family) && stats.files === 1) {
       db.exec(`CREATE TEMP TABLE stage_${family} AS SELECT * FROM part.${family} WHERE 0`);
     }
-    db.exec(`BEGIN; INSERT INTO ${into} SELECT * FROM part.${family}; COMMIT; DETACH part`);
+    const columns = BULK_TABLES[family].released ?? '*';
+    db.exec('BEGIN');
+    if (family === 'socios') this.partnerKeys();
+    db.exec(`INSERT INTO ${into} SELECT ${columns} FROM part.${family}; COMMIT; DETACH part`);
     removeAside(this.parts[id]);
     const last = id + 1 === bulk.length || bulk[id + 1].family !== family;
     if (keyed(family) && last) {

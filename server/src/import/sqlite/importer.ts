@@ -13,6 +13,7 @@ import {
   openBuild,
   publishBuild,
   removalsDone,
+  removeAside,
   syncAside,
   trackBuild,
 } from './build_file.ts';
@@ -156,6 +157,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
       filters.catch(() => {});
     }
     await load.mergeRest();
+    load.closePartnerKeys();
     const rows = codes.read + load.rows.reduce((a, b) => a + b, 0);
     progress.line(`read ${formatCount(rows)} rows in ${since()}`);
     for (const ddl of INDEXES_DDL) db.exec(ddl);
@@ -170,7 +172,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
         id: partnerId,
         source: build,
         out: partnerFile,
-        dictionary: dictionaries.socios,
+        keys: load.keysFile,
       },
       true,
     );
@@ -187,6 +189,7 @@ export async function importRelease(opts: ImportOptions): Promise<ImportSummary>
     });
     copies.add(partners, () => {
       copyPartnerIndex(db, partnerFile);
+      removeAside(load.keysFile);
       progress.line(`partner index copied by ${since()}`);
     });
     copies.add(filters, (phases) => {

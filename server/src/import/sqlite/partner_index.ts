@@ -8,10 +8,6 @@
 import type Database from 'better-sqlite3';
 import { removeAside } from './build_file.ts';
 import { attachSource, openScratch } from './scratch_db.ts';
-import type { FieldDictionary } from '../../store/compact_row.ts';
-import { partnerId, partnerKey } from '../../store/partner_id.ts';
-import { RowCodecs } from '../../store/sqlite/row_codecs.ts';
-import { code } from '../families.ts';
 import type { PartStats } from '../worker_pool.ts';
 
 export const PARTNER_INDEX_DDL = `CREATE TABLE partner_companies (
@@ -25,9 +21,13 @@ export interface PartnersJob {
   source: string;
   /** Database to create. */
   out: string;
-  /** The partners' row dictionary: each row's partner key is made from its fields. */
-  dictionary: FieldDictionary;
+  /** Each partner row's company and partner key (PARTNER_KEYS_TABLE), from the merge. */
+  keys: string;
 }
+
+/** Partner row (its rowid in socios), company key, partner key: kept aside, not released. */
+export const PARTNER_KEYS_TABLE =
+  'partner_keys (s INTEGER PRIMARY KEY, k INTEGER NOT NULL, p INTEGER NOT NULL)';
 
 /** Worker side: the index from the merged establishments and partners, in its own file. */
 export function runPartnerIndex(job: PartnersJob): PartStats {
@@ -37,15 +37,7 @@ export function runPartnerIndex(job: PartnersJob): PartStats {
   try {
     db.pragma('temp.cache_size = -32768');
     attachSource(db, job.source, 16384);
-    const codecs = new RowCodecs({ socios: job.dictionary });
-    const f: string[] = [];
-    db.function('partner_key', { deterministic: true }, (z: unknown) => {
-      // Packed partner: 0 tipo, 1 nome, 2 CPF or CNPJ, 5 país.
-      codecs.fields('socios', z as Uint8Array, 6, f);
-      return partnerKey(
-        partnerId({ tipo: code(f[0]), nome: f[1], documento: f[2], pais: code(f[5]) }),
-      );
-    });
+    db.prepare('ATTACH ? AS pk').run(job.keys);
     db.exec(`
       BEGIN;
       CREATE TEMP TABLE partner_best (k INTEGER PRIMARY KEY, cls INTEGER NOT NULL,
@@ -54,7 +46,7 @@ export function runPartnerIndex(job: PartnersJob): PartStats {
         SELECT k, cls, cnpj, rowid FROM src.estabelecimentos ORDER BY k, cls, cnpj, rowid;
       ${PARTNER_INDEX_DDL};
       INSERT INTO main.partner_companies
-        SELECT partner_key(s.z), b.cls, b.cnpj, s.rowid, b.e FROM src.socios s
+        SELECT s.p, b.cls, b.cnpj, s.s, b.e FROM pk.partner_keys s
         JOIN temp.partner_best b ON b.k = s.k ORDER BY 1, 2, 3, 4;
       DROP TABLE temp.partner_best;
       COMMIT;

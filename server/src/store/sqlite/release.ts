@@ -37,13 +37,14 @@ export class SqliteRelease {
         throw new Error(`${file}: schema ${meta.get('schema')}, expected ${SCHEMA_VERSION}`);
       }
       this.info = storeInfo(meta);
-      RowCodecs.fromMeta(meta).register(this.db);
+      const codecs = RowCodecs.fromMeta(meta);
+      codecs.register(this.db);
       const load = (t: string): Map<number, string> =>
         new Map(this.db.prepare(`SELECT code, text FROM ${t}`).raw().all() as [number, string][]);
       this.lookups = Object.fromEntries(
         LOOKUP_TABLES.map((t) => [t, load(t)]),
       ) as unknown as Lookups;
-      this.byCnpj = new SqliteLookup(this.db, this.lookups, this.info.releaseDate);
+      this.byCnpj = new SqliteLookup(this.db, codecs, this.lookups, this.info.releaseDate);
       this.byName = new SqliteNameSearch(this.db, meta);
       this.byPartner = new SqlitePartnerList(this.db, this.lookups);
       this.filters = new SqliteFilterSource(
