@@ -14,7 +14,7 @@ import { generatedExamples } from './sample/examples.ts';
 import type { GeneratedExamples } from './sample/examples.ts';
 import { generateRelease } from './sample/generate.ts';
 import { SERVER_DIR } from './settings.ts';
-import { SEP } from './store/schema.ts';
+import { SCHEMA_VERSION, SEP } from './store/schema.ts';
 import { SqliteRelease } from './store/sqlite/index.ts';
 import type { Candidate } from './store/types.ts';
 
@@ -75,7 +75,8 @@ export function demoVersion(): string {
 
 /**
  * Demo data written by another version of the generator (or before versions were recorded),
- * which demo-cnpjs.json no longer describes. A real release is never stale.
+ * which demo-cnpjs.json no longer describes, or in an older layout the service no longer
+ * reads. A real release is never stale.
  */
 export function staleDemo(file: string): boolean {
   const db = new Database(file, { readonly: true, fileMustExist: true });
@@ -87,7 +88,9 @@ export function staleDemo(file: string): boolean {
     const demo =
       meta.get('source') === 'demo' ||
       (meta.get('release_date') === DEMO.release && (counts.empresas ?? 0) < 2 * DEMO.companies);
-    return demo && meta.get('demo_version') !== demoVersion();
+    return (
+      demo && (meta.get('demo_version') !== demoVersion() || meta.get('schema') !== SCHEMA_VERSION)
+    );
   } finally {
     db.close();
   }

@@ -28,7 +28,7 @@ describe('demo data', () => {
     assert.deepEqual(pickExamples(file), ex);
   });
 
-  it('tells demo data from another generator version, never a real release', () => {
+  it('tells demo data from another generator version or layout, never a real release', () => {
     assert.equal(staleDemo(file), false);
     const copy = path.join(tempDir(scope), 'old.sqlite');
     fs.copyFileSync(file, copy);
@@ -36,6 +36,13 @@ describe('demo data', () => {
     db.prepare("UPDATE meta SET value = 'older' WHERE key = 'demo_version'").run();
     db.close();
     assert.equal(staleDemo(copy), true);
+    // Demo data of this generator in a layout from before: made again, not refused.
+    const layout = path.join(tempDir(scope), 'layout.sqlite');
+    fs.copyFileSync(file, layout);
+    const l = new Database(layout);
+    l.prepare("UPDATE meta SET value = '8' WHERE key = 'schema'").run();
+    l.close();
+    assert.equal(staleDemo(layout), true);
     const real = path.join(tempDir(scope), 'real.sqlite');
     fs.copyFileSync(file, real);
     const r = new Database(real);
