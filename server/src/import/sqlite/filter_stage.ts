@@ -7,33 +7,10 @@ import Database from 'better-sqlite3';
 import { ufCode } from '../../store/filters/codes.ts';
 import { RowCodecs } from '../../store/sqlite/row_codecs.ts';
 import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
+import { batchedInsert } from './scratch_db.ts';
 
 type EstRow = [e: number, cnpj: string, k: number, cls: number, z: Uint8Array];
 type CompanyRow = [k: number, company: Uint8Array, simples: Uint8Array | null];
-
-/** Rows a statement: a statement call costs about as much as binding a few values. */
-const BATCH = 16;
-
-/** Inserts rows of `width` values, BATCH at a time. */
-function batchedInsert(db: Database.Database, table: string, width: number) {
-  const tuple = `(${Array<string>(width).fill('?').join(', ')})`;
-  const many = db.prepare(`INSERT INTO ${table} VALUES ${Array(BATCH).fill(tuple).join(', ')}`);
-  const one = db.prepare(`INSERT INTO ${table} VALUES ${tuple}`);
-  const values: unknown[] = [];
-  return {
-    add(...row: unknown[]): void {
-      values.push(...row);
-      if (values.length === width * BATCH) {
-        many.run(values);
-        values.length = 0;
-      }
-    },
-    end(): void {
-      for (let i = 0; i < values.length; i += width) one.run(values.slice(i, i + width));
-      values.length = 0;
-    },
-  };
-}
 
 const num = (s: string | undefined): number | null =>
   s === '' || s === undefined ? null : Number(s);

@@ -21,7 +21,7 @@ import { RowCodecs } from '../../store/sqlite/row_codecs.ts';
 import type { FieldDictionary } from '../../store/compact_row.ts';
 import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
 import { nameKeyHash } from '../../text.ts';
-import { attachSource, openScratch } from './scratch_db.ts';
+import { attachSource, batchedInsert, openScratch } from './scratch_db.ts';
 import { bump, serveJobs } from '../worker_pool.ts';
 import type { PartStats, WorkerMessage } from '../worker_pool.ts';
 
@@ -54,12 +54,6 @@ export interface NamesJob {
 
 export type Job = PartJob | NamesJob | PartnersJob;
 
-/**
- * Rows per INSERT statement: a statement call costs about as much as binding a few values,
- * so rows go in groups (measured: 4.4 µs a row one by one, 1.8 µs in groups of 16).
- */
-const BATCH = 16;
-
 async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<PartStats> {
   const stats: PartStats = { read: 0, imported: 0, rejected: {}, notes: {} };
   const note: Note = (what) => bump(stats.notes, what);
@@ -73,12 +67,7 @@ async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<
   try {
     const { part, columns, keys } = BULK_TABLES[job.family];
     db.exec(part);
-    const tuple = `(${Array(columns).fill('?').join(',')})`;
-    const full = db.prepare(
-      `INSERT INTO ${job.family} VALUES ${Array(BATCH).fill(tuple).join(',')}`,
-    );
-    const one = db.prepare(`INSERT INTO ${job.family} VALUES ${tuple}`);
-    const buf: unknown[] = [];
+    const put = batchedInsert(db, job.family, columns);
     let lastPost = 0;
     db.exec('BEGIN');
     await readZip(job.file, FIELD_COUNT[job.family], {
@@ -90,12 +79,8 @@ async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<
           return;
         }
         stats.imported++;
-        for (const i of keys) buf.push(row[i]);
-        buf.push(codecs.store(job.family, String(row[row.length - 1])));
-        if (buf.length === columns * BATCH) {
-          full.run(buf);
-          buf.length = 0;
-        }
+        for (const i of keys) put.add(row[i]);
+        put.add(codecs.store(job.family, String(row[row.length - 1])));
       },
       malformed() {
         stats.read++;
@@ -108,7 +93,7 @@ async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<
         post({ type: 'progress', id: job.id, bytes, read: stats.read });
       },
     });
-    for (let k = 0; k < buf.length; k += columns) one.run(buf.slice(k, k + columns));
+    put.end();
     db.exec('COMMIT');
   } finally {
     db.close();
