@@ -85,17 +85,23 @@ export function buildDictionary(rows: Iterable<string>): FieldDictionary {
 
 /** Encodes and decodes the fields of one kind of row with one dictionary. */
 export class RowCodec {
-  private readonly index: Map<string, number>[];
-  private readonly wordIndex: Map<string, number>;
-  private out = Buffer.allocUnsafe(1 << 16);
+  // Value to index, for encoding only: made when first needed, since the service only decodes
+  // (every process and reader thread has its codecs).
+  private index: Map<string, number>[] = [];
+  private wordIndex = new Map<string, number>();
+  private indexed = false;
+  private out = Buffer.alloc(0);
 
-  constructor(readonly dictionary: FieldDictionary) {
-    this.index = dictionary.values.map((values) => new Map(values.map((v, i) => [v, i])));
-    this.wordIndex = new Map(dictionary.words.map((w, i) => [w, i]));
-  }
+  constructor(readonly dictionary: FieldDictionary) {}
 
   /** A packed row as stored. */
   encode(row: string): Buffer {
+    if (!this.indexed) {
+      this.index = this.dictionary.values.map((vs) => new Map(vs.map((v, i) => [v, i])));
+      this.wordIndex = new Map(this.dictionary.words.map((w, i) => [w, i]));
+      this.out = Buffer.allocUnsafe(1 << 16);
+      this.indexed = true;
+    }
     const fields = row.split(SEP);
     const count = fields.length;
     if (count > 255) throw new Error(`a row of ${count} fields`);
