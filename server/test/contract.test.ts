@@ -542,7 +542,7 @@ describe(
       assert.ok(pages >= partnerIds.size + 2, `${pages} pages for ${partnerIds.size} partners`);
     });
 
-    test('identical company lists, page after page, and identical CSV', async () => {
+    test('identical company lists, page after page, identical CSV and facets', async () => {
       const apps = ([sqlite, postgres] as Store[]).map((s) =>
         buildApp(s, { nameSearchLimit: 20, rateLimitPerMinute: 0, log: () => {} }),
       );
@@ -560,9 +560,10 @@ describe(
             cursor = (JSON.parse(a.body) as { cursor: string | null }).cursor ?? '';
             if (cursor === '') break;
           }
-          const csv = `/v1/empresas.csv?${q}`;
-          const [a, b] = await Promise.all(apps.map((app) => ask(app, csv)));
-          assert.deepEqual(b, a, csv);
+          for (const u of [`/v1/empresas.csv?${q}`, `/v1/empresas/facetas?${q}`]) {
+            const [a, b] = await Promise.all(apps.map((app) => ask(app, u)));
+            assert.deepEqual(b, a, u);
+          }
         }
       } finally {
         await Promise.all(apps.map((app) => app.close()));

@@ -252,7 +252,7 @@ describe('company lists', () => {
     const store = new SqliteStore(file);
     scope.after(() => store.close());
     const filter = parseFilter({ situacao: 'ATIVA' });
-    const opts = { countBound: 100, pageSize: 2, nameCap: 100 };
+    const opts = { pageSize: 2, nameCap: 100 };
     const names = (p: { empresas: { cnpj: string; tipo: string }[] }) => basicos(p);
     const first = await listCompanies(await store.filterSource(), filter, null, opts);
     assert.deepEqual(names(first), ['10000002', '10000005']);

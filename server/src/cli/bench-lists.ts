@@ -1,8 +1,9 @@
 // npm run bench-lists -- (--sqlite FILE | --postgres) [--workers W] [--connections C]
 //   [--seconds T] [--runs R] [--csv-query Q] [--json FILE]   (postgres: BENCH_DATABASE_URL)
-// Company lists on an imported release: count plus first page for each filter alone and for
-// five combinations, closed loop at C connections, R runs each (min/median/max of p99), beside
-// the constant route measured in the same run; then one CSV export timed in rows/s while the
+// Company lists on an imported release: exact count plus first page for each filter alone and
+// for combinations, the next page by cursor, and the facets, closed loop at C connections, R
+// runs each (min/median/max of p99), beside the constant route measured in the same run, with
+// the median count the scenario's lists return; then one CSV export timed in rows/s while the
 // service's RSS is sampled. Paths are drawn from the release's own filter rows.
 
 import fs from 'node:fs';
@@ -106,6 +107,19 @@ async function scenarios(port: number): Promise<[string, string[]][]> {
     Array.from({ length: 400 }, () => `/v1/empresas?${f(r.pick(sample))}`);
   const q = () => encodeURIComponent(r.pick(word));
   const sit = () => r.pick(['ATIVA', 'BAIXADA', 'INAPTA', 'SUSPENSA', 'NULA']);
+  const facets = (f: (s: (typeof sample)[number]) => string) =>
+    paths(f).map((p) => p.replace('/v1/empresas?', '/v1/empresas/facetas?'));
+  // Second pages: the cursor of each first page.
+  const next = async (list: string[]) => {
+    const out: string[] = [];
+    for (const p of list.slice(0, 100)) {
+      const body = JSON.parse(await get(port, p)) as { cursor: string | null };
+      if (body.cursor) out.push(`${p}&cursor=${body.cursor}`);
+    }
+    return out;
+  };
+  const combo = paths((s) => `uf=${s.uf}&cnae=${s.cnae.slice(0, 4)}&situacao=ATIVA`);
+  const wide = paths((s) => `uf=${s.uf}&situacao=ATIVA`);
   return [
     ['constant route /healthz', ['/healthz']],
     ['uf', paths((s) => `uf=${s.uf}`)],
@@ -121,9 +135,11 @@ async function scenarios(port: number): Promise<[string, string[]][]> {
     ['simples', paths(() => `simples=${r.chance(0.5)}`)],
     ['mei', paths(() => `mei=${r.chance(0.5)}`)],
     ['q', paths(() => `q=${q()}`)],
+    ['uf + cnae prefix + situacao', combo],
+    ['uf + situacao', wide],
     [
-      'uf + cnae prefix + situacao',
-      paths((s) => `uf=${s.uf}&cnae=${s.cnae.slice(0, 4)}&situacao=ATIVA`),
+      'active MEIs of a CNAE class in a UF',
+      paths((s) => `uf=${s.uf}&cnae=${s.cnae.slice(0, 5)}&situacao=ATIVA&mei=true`),
     ],
     [
       'municipio + abertura range',
@@ -139,6 +155,26 @@ async function scenarios(port: number): Promise<[string, string[]][]> {
           `&abertura_de=${s.y - 5}-01-01&abertura_ate=${s.y}-12-31&simples=true&mei=false&q=${q()}`,
       ),
     ],
+    ['next page: uf + situacao', await next(wide)],
+    ['next page: uf + cnae prefix + situacao', await next(combo)],
+    ['facets: no filter', ['/v1/empresas/facetas']],
+    ['facets: uf', facets((s) => `uf=${s.uf}`)],
+    ['facets: situacao', facets(() => `situacao=${sit()}`)],
+    ['facets: uf + situacao', facets((s) => `uf=${s.uf}&situacao=ATIVA`)],
+    ['facets: municipio', facets((s) => `municipio=${s.mun}`)],
+    [
+      'facets: cnae (4 digits) + situacao',
+      facets((s) => `cnae=${s.cnae.slice(0, 4)}&situacao=ATIVA`),
+    ],
+    [
+      'facets: simples + porte',
+      facets(() => `simples=true&porte=${r.pick(['ME', 'EPP', 'DEMAIS'])}`),
+    ],
+    ['facets: q', facets(() => `q=${q()}`)],
+    [
+      'facets: uf + cnae prefix + situacao + mei',
+      facets((s) => `uf=${s.uf}&cnae=${s.cnae.slice(0, 5)}&situacao=ATIVA&mei=true`),
+    ],
   ];
 }
 
@@ -153,6 +189,19 @@ function get(port: number, p: string): Promise<string> {
       })
       .on('error', reject);
   });
+}
+
+/** The median total the first paths' replies give (NaN for routes without one). */
+async function medianTotal(port: number, paths: string[]): Promise<number> {
+  const totals: number[] = [];
+  for (const p of paths.slice(0, 21)) {
+    if (!p.startsWith('/v1/empresas')) return NaN;
+    const body = JSON.parse(await get(port, p)) as { total: number; total_exato?: boolean };
+    if (body.total_exato === false) throw new Error(`${p}: count not exact`);
+    totals.push(body.total);
+  }
+  totals.sort((a, b) => a - b);
+  return totals[Math.floor(totals.length / 2)];
 }
 
 /** RSS of a process and its children (the HTTP workers), in MB. */
@@ -207,10 +256,9 @@ async function main(): Promise<void> {
   try {
     const list = await scenarios(port);
     for (const [, paths] of list) await load(port, paths.slice(0, 50)); // Warm caches and JIT.
-    const table: { scenario: string; runs: Measured[] }[] = list.map(([scenario]) => ({
-      scenario,
-      runs: [],
-    }));
+    const table: { scenario: string; runs: Measured[]; count: number }[] = [];
+    for (const [scenario, paths] of list)
+      table.push({ scenario, runs: [], count: await medianTotal(port, paths) });
     for (let run = 0; run < runs; run++) {
       for (let i = 0; i < list.length; i++) {
         table[i].runs.push(measure(await load(port, list[i][1])));
@@ -232,9 +280,9 @@ async function main(): Promise<void> {
         .join(' ')}`,
     );
     console.log(
-      '\n| scenario | p99 ms min / median / max | p50 ms median | requests/s median | × constant route p99 (median) | non-200 |',
+      '\n| scenario | median exact count | p99 ms min / median / max | p50 ms median | requests/s median | × constant route p99 (median) | non-200 |',
     );
-    console.log('|---|---:|---:|---:|---:|---:|');
+    console.log('|---|---:|---:|---:|---:|---:|---:|');
     for (const row of table) {
       const p99 = row.runs.map((x) => x.p99);
       const ratio = sorted(row.runs.map((x, i) => x.p99 / ref[i].p99))[Math.floor(runs / 2)];
@@ -248,7 +296,7 @@ async function main(): Promise<void> {
         0,
       );
       console.log(
-        `| ${row.scenario} | ${mmm(p99)} | ${sorted(row.runs.map((x) => x.p50))[Math.floor(runs / 2)].toFixed(1)} | ${formatCount(sorted(row.runs.map((x) => x.perSecond))[Math.floor(runs / 2)])} | ${ratio.toFixed(1)} | ${bad} |`,
+        `| ${row.scenario} | ${Number.isNaN(row.count) ? '' : formatCount(row.count)} | ${mmm(p99)} | ${sorted(row.runs.map((x) => x.p50))[Math.floor(runs / 2)].toFixed(1)} | ${formatCount(sorted(row.runs.map((x) => x.perSecond))[Math.floor(runs / 2)])} | ${ratio.toFixed(1)} | ${bad} |`,
       );
     }
     console.log(

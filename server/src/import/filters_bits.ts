@@ -1,10 +1,15 @@
 // Builds a release's bitmap index (store/filters/dims.ts) from its filter rows in list order,
 // the same for both stores: each row's values go into the current chunk's lists, and a full
-// chunk is written out, key after key, as one container per value.
+// chunk's lists are added to one compressed bitmap per value. Beside them, per block of
+// positions, the columns the facets count small sets with (store/filters/columns.ts).
 
-import { CHUNK_SIZE, encode, fromSorted } from '../store/filters/bits.ts';
-import { CNAE_PREFIXES, DIM, bitsKey, chunkOf, dimValue } from '../store/filters/dims.ts';
+import roaring from 'roaring';
+import { ColumnsWriter } from '../store/filters/columns.ts';
+import { CNAE_PREFIXES, DIM, chunkOf, dimValue } from '../store/filters/dims.ts';
 import { ID_BLOCK, blockOf } from '../store/filters/positions.ts';
+
+const { RoaringBitmap32 } = roaring;
+type Bitmap = InstanceType<typeof RoaringBitmap32>;
 
 /** One filter row; nulls are in no set. */
 export interface FilterRowValues {
@@ -25,21 +30,22 @@ export interface FilterRowValues {
 }
 
 export interface BitsSink {
-  bits(k: number, bytes: Buffer): void;
   total(dv: number, n: number): void;
   day(cls: number, ab: number, lo: number, hi: number): void;
   positions(block: number, bytes: Buffer): void;
+  columns(block: number, bytes: Buffer): void;
 }
 
 export class BitsBuilder {
   private chunk = -1;
   private readonly lists = new Map<number, number[]>();
-  private readonly totals = new Map<number, number>();
+  private readonly maps = new Map<number, Bitmap>();
   private day: { cls: number; ab: number; lo: number; hi: number } | null = null;
   private last = 0;
   private readonly byId = new Map<number, Int32Array>();
+  private readonly columns = new ColumnsWriter();
 
-  /** The current row's offset in its chunk. */
+  /** The current row's position. */
   private at = 0;
 
   constructor(private readonly sink: BitsSink) {}
@@ -65,7 +71,8 @@ export class BitsBuilder {
     let ids = this.byId.get(block);
     if (!ids) this.byId.set(block, (ids = new Int32Array(ID_BLOCK)));
     ids[r.e - block * ID_BLOCK] = r.o;
-    this.at = r.o & (CHUNK_SIZE - 1);
+    this.at = r.o;
+    this.columns.add(r);
     const put = this.put;
     if (r.uf > 0) put(DIM.uf, r.uf);
     if (r.mun !== null) put(DIM.mun, r.mun);
@@ -94,29 +101,44 @@ export class BitsBuilder {
     }
   }
 
+  /** A chunk's lists into the bitmaps: appends in order, which is what they are fastest at. */
   private flush(): void {
-    if (this.chunk < 0) return;
-    const keys = [...this.lists.keys()].sort((a, b) => a - b);
-    for (const dv of keys) {
-      // Rows come in increasing o and a row's repeats are dropped: each list is sorted.
-      const list = this.lists.get(dv)!;
-      this.sink.bits(bitsKey(this.chunk, dv), encode(fromSorted(list)!));
-      this.totals.set(dv, (this.totals.get(dv) ?? 0) + list.length);
+    for (const [dv, list] of this.lists) {
+      let m = this.maps.get(dv);
+      if (!m) this.maps.set(dv, (m = new RoaringBitmap32()));
+      m.addMany(list);
     }
     this.lists.clear();
   }
 
+  /** Everything but the bitmaps, which `bitmaps()` hands out after. */
   finish(): void {
     this.flush();
     this.chunk = -1;
     if (this.day) this.sink.day(this.day.cls, this.day.ab, this.day.lo, this.day.hi);
     this.day = null;
-    for (const [dv, n] of this.totals) this.sink.total(dv, n);
+    for (const [dv, m] of this.maps) this.sink.total(dv, m.size);
     for (const b of [...this.byId.keys()].sort((x, y) => x - y)) {
       const ids = this.byId.get(b)!;
       this.sink.positions(b, Buffer.from(ids.buffer, ids.byteOffset, ids.byteLength));
     }
     this.byId.clear();
+    const cnaes = [...this.maps.keys()]
+      .filter((dv) => dv >= dimValue(DIM.cnae, 0) && dv < dimValue(DIM.cnae + 1, 0))
+      .map((dv) => dv - dimValue(DIM.cnae, 0));
+    for (const [b, bytes] of this.columns.blocks(cnaes)) this.sink.columns(b, bytes);
+  }
+
+  /** Each value's bitmap in the portable format, in value order, each let go once handed out. */
+  *bitmaps(): Generator<[dv: number, bytes: Buffer]> {
+    for (const dv of [...this.maps.keys()].sort((a, b) => a - b)) {
+      const m = this.maps.get(dv)!;
+      this.maps.delete(dv);
+      m.runOptimize();
+      m.shrinkToFit();
+      const bytes = m.serialize('portable');
+      yield [dv, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)];
+    }
   }
 }
 

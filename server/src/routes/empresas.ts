@@ -3,7 +3,8 @@
 
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import { exportCompanies, listCompanies } from '../store/filters/engine.ts';
+import { LIST_DEFAULTS, exportCompanies, listCompanies } from '../store/filters/engine.ts';
+import { facetCounts, parseFields } from '../store/filters/facets.ts';
 import { findCnaes, listMunicipios } from '../store/filters/pickers.ts';
 import { BadFilter, parseFilter } from '../store/filters/query.ts';
 import { ufCode } from '../store/filters/codes.ts';
@@ -29,6 +30,17 @@ export const companyListRoutes: Routes = (app, { store, admit, csvRowCap }) => {
     const cursor = text(query, 'cursor');
     const page = await listCompanies(await store.filterSource(), filter, cursor || null);
     return json(reply, page);
+  });
+
+  app.get('/v1/empresas/facetas', async (request, reply) => {
+    if (!admit(request, reply)) return reply;
+    const { campos, ...rest } = request.query as Query;
+    const fields = parseFields(text({ campos }, 'campos'));
+    const filter = parseFilter(rest, false);
+    return json(
+      reply,
+      await facetCounts(await store.filterSource(), filter, fields, LIST_DEFAULTS),
+    );
   });
 
   app.get('/v1/empresas.csv', async (request, reply) => {

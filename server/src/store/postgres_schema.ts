@@ -11,7 +11,7 @@ export const LIVE_SCHEMA = 'cadastrix';
 /** The release replaced by the last swap, until it is dropped. */
 export const PREVIOUS_SCHEMA = 'cadastrix_previous';
 export const BUILD_PREFIX = 'cadastrix_build_';
-export const PG_SCHEMA_VERSION = 'pg5';
+export const PG_SCHEMA_VERSION = 'pg6';
 /** Held by an import for its whole run: one import at a time per database. */
 export const IMPORT_LOCK = 0x0cad_a57e;
 

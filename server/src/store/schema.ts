@@ -2,7 +2,7 @@
 // compact value, not ready JSON: several times smaller, and the reply is built with the lookup
 // tables.
 
-export const SCHEMA_VERSION = '9';
+export const SCHEMA_VERSION = '10';
 
 /** FTS rowid = rank class * CLASS_STRIDE + establishment rowid, so rowid order is rank order. */
 export const CLASS_STRIDE = 2 ** 50;

@@ -79,22 +79,15 @@ export async function writeFilterBits(url: string, s: string): Promise<void> {
   await Promise.all([reader.connect(), writer.connect()]);
   try {
     await writer.query('SET synchronous_commit = off');
-    await writer.query(`CREATE TABLE ${s}.filtros_bits (k bigint NOT NULL, bits bytea NOT NULL)
-      WITH (autovacuum_enabled = off)`);
-    // Read whole and often: stored out of line, uncompressed.
-    await writer.query(`ALTER TABLE ${s}.filtros_bits ALTER COLUMN bits SET STORAGE EXTERNAL`);
-    const out = writer.query(copyFrom(`COPY ${s}.filtros_bits (k, bits) FROM STDIN`));
     const totals: string[] = [];
     const days: string[] = [];
-    const positions: string[] = [];
-    let pending = 0;
+    const positions: [number, Buffer][] = [];
+    const columns: [number, Buffer][] = [];
     const builder = new BitsBuilder({
-      bits: (k, bytes) => {
-        if (!out.write(`${k}\t\\\\x${bytes.toString('hex')}\n`)) pending++;
-      },
+      columns: (b, bytes) => columns.push([b, bytes]),
       total: (dv, n) => totals.push(`${dv}\t${n}\n`),
       day: (cls, ab, lo, hi) => days.push(`${lo}\t${hi}\t${cls}\t${ab}\n`),
-      positions: (b, bytes) => positions.push(`${b}\t\\\\x${bytes.toString('hex')}\n`),
+      positions: (b, bytes) => positions.push([b, bytes]),
     });
     const rows = reader.query(
       copyTo(`COPY (SELECT o, e, cls, ab, uf, mun, sit, porte, simples, mei, cnae, sec
@@ -116,14 +109,25 @@ export async function writeFilterBits(url: string, s: string): Promise<void> {
         cnae: nullable(f[10]),
         secondary: secondaryCodes(f[11] === '\\N' ? null : f[11]),
       });
-      if (pending > 0) {
-        pending = 0;
-        await once(out, 'drain');
-      }
     }
     builder.finish();
-    out.end();
-    await finished(out);
+    // Read whole and often: stored out of line, uncompressed.
+    await writer.query(`CREATE TABLE ${s}.filtros_mapas (dv bigint NOT NULL, bits bytea NOT NULL)
+      WITH (autovacuum_enabled = off);
+      ALTER TABLE ${s}.filtros_mapas ALTER COLUMN bits SET STORAGE EXTERNAL;
+      CREATE TABLE ${s}.filtros_colunas (b bigint NOT NULL, bits bytea NOT NULL);
+      ALTER TABLE ${s}.filtros_colunas ALTER COLUMN bits SET STORAGE EXTERNAL`);
+    // Blobs a row at a time: the whole index as one text would pass a string's limit.
+    const copyBlobs = async (table: string, blobs: Iterable<[number, Buffer]>) => {
+      const out = writer.query(copyFrom(`COPY ${s}.${table} FROM STDIN`));
+      for (const [k, bytes] of blobs) {
+        if (!out.write(`${k}\t\\\\x${bytes.toString('hex')}\n`)) await once(out, 'drain');
+      }
+      out.end();
+      await finished(out);
+    };
+    await copyBlobs('filtros_mapas', builder.bitmaps());
+    await copyBlobs('filtros_colunas', columns.splice(0));
     const copyRows = async (table: string, cols: string, data: string[]) => {
       const w = writer.query(copyFrom(`COPY ${s}.${table} (${cols}) FROM STDIN`));
       w.end(data.join(''));
@@ -136,8 +140,9 @@ export async function writeFilterBits(url: string, s: string): Promise<void> {
       ALTER TABLE ${s}.filtros_pos ALTER COLUMN pos SET STORAGE EXTERNAL`);
     await copyRows('filtros_totais', 'dv, n', totals);
     await copyRows('filtros_dias', 'lo, hi, cls, ab', days);
-    await copyRows('filtros_pos', 'b, pos', positions);
-    await writer.query(`ALTER TABLE ${s}.filtros_bits ADD PRIMARY KEY (k);
+    await copyBlobs('filtros_pos', positions.splice(0));
+    await writer.query(`ALTER TABLE ${s}.filtros_mapas ADD PRIMARY KEY (dv);
+      ALTER TABLE ${s}.filtros_colunas ADD PRIMARY KEY (b);
       ALTER TABLE ${s}.filtros_totais ADD PRIMARY KEY (dv);
       ALTER TABLE ${s}.filtros_dias ADD PRIMARY KEY (lo);
       ALTER TABLE ${s}.filtros_pos ADD PRIMARY KEY (b);

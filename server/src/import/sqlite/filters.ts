@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { CHUNK_SIZE } from '../../store/filters/bits.ts';
+import { CHUNK_SIZE } from '../../store/filters/dims.ts';
 import { FILTER_COLUMNS, FILTER_ORDER } from '../../store/filters/schema.ts';
 import { RowCodecs } from '../../store/sqlite/row_codecs.ts';
 import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
@@ -20,7 +20,8 @@ CREATE TABLE filtros (o INTEGER PRIMARY KEY, e INTEGER NOT NULL, cnpj TEXT NOT N
   cls INTEGER NOT NULL, sit INTEGER, uf INTEGER NOT NULL, mun INTEGER, cnae INTEGER,
   porte INTEGER, ab INTEGER NOT NULL, simples INTEGER NOT NULL, mei INTEGER NOT NULL
   ${aside ? ', sec TEXT' : ''});
-CREATE TABLE filtros_bits (k INTEGER PRIMARY KEY, bits BLOB NOT NULL);
+CREATE TABLE filtros_mapas (dv INTEGER PRIMARY KEY, bits BLOB NOT NULL);
+CREATE TABLE filtros_colunas (b INTEGER PRIMARY KEY, bits BLOB NOT NULL);
 CREATE TABLE filtros_totais (dv INTEGER PRIMARY KEY, n INTEGER NOT NULL);
 CREATE TABLE filtros_pos (b INTEGER PRIMARY KEY, pos BLOB NOT NULL);
 CREATE TABLE filtros_dias (lo INTEGER PRIMARY KEY, hi INTEGER NOT NULL, cls INTEGER NOT NULL,
@@ -53,12 +54,13 @@ function writeBits(db: Database.Database): void {
        WHERE o > ? ORDER BY o LIMIT ${CHUNK_SIZE}`,
     )
     .raw();
-  const putBits = db.prepare('INSERT INTO filtros_bits VALUES (?, ?)');
+  const putMap = db.prepare('INSERT INTO filtros_mapas VALUES (?, ?)');
+  const putColumns = db.prepare('INSERT INTO filtros_colunas VALUES (?, ?)');
   const putTotal = db.prepare('INSERT INTO filtros_totais VALUES (?, ?)');
   const putDay = db.prepare('INSERT INTO filtros_dias VALUES (?, ?, ?, ?)');
   const putPositions = db.prepare('INSERT INTO filtros_pos VALUES (?, ?)');
   const builder = new BitsBuilder({
-    bits: (k, bytes) => putBits.run(k, bytes),
+    columns: (b, bytes) => putColumns.run(b, bytes),
     total: (dv, n) => putTotal.run(dv, n),
     day: (cls, ab, lo, hi) => putDay.run(lo, hi, cls, ab),
     positions: (b, bytes) => putPositions.run(b, bytes),
@@ -74,6 +76,7 @@ function writeBits(db: Database.Database): void {
     after = rows[rows.length - 1][0];
   }
   builder.finish();
+  for (const [dv, bytes] of builder.bitmaps()) putMap.run(dv, bytes);
   db.exec('COMMIT');
 }
 
@@ -172,7 +175,8 @@ export function copyFilterFile(db: Database.Database, file: string): void {
   const cols = FILTER_COLUMNS.join(', ');
   db.exec(`BEGIN;
     INSERT INTO main.filtros (o, ${cols}) SELECT o, ${cols} FROM filters.filtros ORDER BY o;
-    INSERT INTO main.filtros_bits SELECT * FROM filters.filtros_bits ORDER BY k;
+    INSERT INTO main.filtros_mapas SELECT * FROM filters.filtros_mapas ORDER BY dv;
+    INSERT INTO main.filtros_colunas SELECT * FROM filters.filtros_colunas ORDER BY b;
     INSERT INTO main.filtros_totais SELECT * FROM filters.filtros_totais ORDER BY dv;
     INSERT INTO main.filtros_dias SELECT * FROM filters.filtros_dias ORDER BY lo;
     INSERT INTO main.filtros_pos SELECT * FROM filters.filtros_pos ORDER BY b;

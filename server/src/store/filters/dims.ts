@@ -1,12 +1,10 @@
-// What the bitmap index of a release holds (store/filters/bits.ts): one set of list positions
-// per filter dimension and value, stored per chunk under one integer key in both stores:
-// filtros_bits (k, bits) with k = chunk * 2^32 + dim * 2^24 + value, so a release's sets are
-// written chunk after chunk (appends) and a chunk's container of a value is one key away.
-// filtros_totais (dv, n) holds each set's size (dv = dim * 2^24 + value), for intersecting the
-// smallest first; filtros_dias (cls, ab, lo, hi) the positions of each rank class and opening
-// date, which are contiguous (the order is class, then opening date newest first).
-
-import { CHUNK_SHIFT } from './bits.ts';
+// What the bitmap index of a release holds: one compressed bitmap of list positions per filter
+// dimension and value, in both stores as filtros_mapas (dv, bits): dv = dim * 2^24 + value,
+// bits in the portable roaring format. filtros_totais (dv, n) holds each bitmap's size, read
+// before any bitmap is; filtros_dias (cls, ab, lo, hi) the positions of each rank class and
+// opening date, which are contiguous (the order is class, then opening date newest first), so
+// the type and date filters are ranges, never stored; filtros_colunas the facets' columns
+// (columns.ts).
 
 export const DIM = {
   uf: 1,
@@ -27,20 +25,15 @@ export const DIM = {
   sec2: 14,
 } as const;
 
+/** Positions go in chunks of 2^16: the import adds to the bitmaps and writes columns per chunk. */
+export const CHUNK_SHIFT = 16;
+export const CHUNK_SIZE = 1 << CHUNK_SHIFT;
+
 const VALUE_SPAN = 2 ** 24;
-const CHUNK_SPAN = 2 ** 32;
 
 /** A dimension's value as one integer (values are codes under 2^24). */
 export function dimValue(dim: number, value: number): number {
   return dim * VALUE_SPAN + value;
-}
-
-export function bitsKey(chunk: number, dv: number): number {
-  return chunk * CHUNK_SPAN + dv;
-}
-
-export function chunkOfKey(k: number): number {
-  return Math.floor(k / CHUNK_SPAN);
 }
 
 export function chunkOf(position: number): number {

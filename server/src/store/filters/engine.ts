@@ -1,6 +1,7 @@
-// The company lists, written once over a FilterSource (one per store): a page with its count
-// and cursor, and the CSV export (the pickers' lists are in pickers.ts). Filters are answered by the release's
-// bitmap index (sets.ts, walk.ts); only the rows shown are read from the tables.
+// The company lists, written once over a FilterSource (one per store): a page with its exact
+// count and cursor, and the CSV export (the pickers' lists are in pickers.ts; the facets in
+// facets.ts). Filters are answered by the release's bitmaps (sets.ts); only the rows shown
+// are read from the tables.
 
 import { foldName } from '../../text.ts';
 import { decodeCompany, decodeEstablishment } from '../decode.ts';
@@ -11,28 +12,25 @@ import { BadFilter } from './query.ts';
 import type { CompanyFilter } from './query.ts';
 import { CSV_HEADER, csvLine, csvRow, listRow } from './rows.ts';
 import type { ListRow } from './rows.ts';
-import { filterSets, indexSummary } from './sets.ts';
-import type { PositionSet, ResolvedFilter, SetSource } from './sets.ts';
+import type { Bitmap } from './bitmaps.ts';
+import { filterSets, indexSummary, intersectSets } from './sets.ts';
+import type { IndexSummary, PositionSet, ResolvedFilter, SetSource } from './sets.ts';
 import { rowsAt } from './sql.ts';
-import { PositionStream, countAndTake } from './walk.ts';
 
 /** One release as the lists read it. */
 export interface FilterSource extends SetSource {
   readonly releaseDate: string;
-  /** Positions, sorted, of the establishments whose names hold every word of `q`; null when more than `cap` do. */
+  /** Positions, in any order, of the establishments whose names hold every word of `q`; null when more than `cap` do. */
   namePositions(q: string, cap: number): Promise<number[] | null>;
 }
 
 export interface ListOptions {
-  /** Counting stops past this many matches; the reply then says "more than". */
-  countBound: number;
   pageSize: number;
   /** Most names a q may match; the matches are intersected with the other filters. */
   nameCap: number;
 }
 
 export const LIST_DEFAULTS: ListOptions = {
-  countBound: 10_000,
   pageSize: 50,
   nameCap: 100_000,
 };
@@ -40,10 +38,10 @@ export const LIST_DEFAULTS: ListOptions = {
 export interface CompanyPage {
   status: 'OK';
   release: string;
-  /** Exact when `total_exato`; else the list holds more than this many. */
+  /** Exact. */
   total: number;
-  total_exato: boolean;
-  limite_contagem: number;
+  /** Always true: kept for callers of the bounded counts before. */
+  total_exato: true;
   empresas: ListRow[];
   /** Pass back as `cursor` for the next page; null on the last page. */
   cursor: string | null;
@@ -66,9 +64,9 @@ function municipiosNamed(lookups: Lookups, name: string): number[] {
 }
 
 /** A filter as this release's sets; null when nothing can match. */
-interface Resolved {
+export interface Resolved {
   sets: PositionSet[];
-  last: number;
+  summary: IndexSummary;
 }
 
 /** Names and q turned into codes and positions for this release, then into sets. */
@@ -103,7 +101,7 @@ export async function resolveFilter(
     r.positions = positions;
   }
   const s = await summary;
-  return { sets: filterSets(src, s, r), last: s.last };
+  return { sets: filterSets(src, s, r), summary: s };
 }
 
 async function keyAt(src: FilterSource, o: number): Promise<SortKey | null> {
@@ -164,6 +162,12 @@ function decoded(src: FilterSource, x: Fetched) {
   return { est, company };
 }
 
+/** Up to n positions of the bitmap after `after`, in order. */
+export function positionsAfter(m: Bitmap, after: number, n: number): number[] {
+  if (n === 0) return [];
+  return Array.from(m.rangeUint32Array(m.rank(after), n));
+}
+
 export async function listCompanies(
   src: FilterSource,
   filter: CompanyFilter,
@@ -176,29 +180,18 @@ export async function listCompanies(
     release: src.releaseDate,
     total: 0,
     total_exato: true,
-    limite_contagem: opts.countBound,
     empresas: [],
     cursor: null,
   };
   const f = await resolveFilter(src, filter, opts);
   if (f === null) return page;
-  const need = opts.pageSize + 1;
-  let count: number;
-  let positions: number[];
-  if (start === null)
-    ({ count, positions } = await countAndTake(f.sets, f.last, opts.countBound, need));
-  else {
-    // A later page: the count from the start, the page from the cursor on.
-    const stream = new PositionStream(f.sets, (await positionAfter(src, start)) + 1, f.last, need);
-    [{ count }, positions] = await Promise.all([
-      countAndTake(f.sets, f.last, opts.countBound, 0),
-      stream.take(need),
-    ]);
-    stream.close();
-  }
+  const [matches, after] = await Promise.all([
+    intersectSets(f.sets, f.summary),
+    start === null ? 0 : positionAfter(src, start),
+  ]);
+  const positions = positionsAfter(matches, after, opts.pageSize + 1);
   const rows = await fetchAt(src, positions.slice(0, opts.pageSize));
-  page.total = Math.min(count, opts.countBound);
-  page.total_exato = count <= opts.countBound;
+  page.total = matches.size;
   page.empresas = rows.map((x) => {
     const { est, company } = decoded(src, x);
     return listRow(est, company, src.lookups);
@@ -236,11 +229,13 @@ export async function* exportCompanies(
   let f = await resolveFilter(src, filter, opts);
   yield BOM + csvLine(CSV_HEADER);
   if (f === null) return;
-  let stream = new PositionStream(f.sets, 1, f.last, batch);
+  let matches = await intersectSets(f.sets, f.summary);
   // Positions taken, written rows included: one past the cap tells that rows were left out.
   let taken = 0;
-  const read = async (from: FilterSource, s: PositionStream, want: number) => {
-    const positions = await s.take(want);
+  let after = 0;
+  const read = async (from: FilterSource, m: Bitmap, want: number) => {
+    const positions = positionsAfter(m, after, want);
+    if (positions.length > 0) after = positions[positions.length - 1];
     return {
       full: positions.length === want,
       n: positions.length,
@@ -249,41 +244,36 @@ export async function* exportCompanies(
   };
   const ahead = () => Math.min(batch, cap + 1 - taken);
   let written = 0;
-  try {
-    let pending = read(src, stream, ahead());
-    for (;;) {
-      const { full, n, rows } = await pending;
-      taken += n;
-      if (full && taken <= cap) pending = read(src, stream, ahead());
-      let out = '';
-      for (const x of rows) {
-        if (written === cap) {
-          yield out + capLine(cap);
-          return;
-        }
-        const { est, company } = decoded(src, x);
-        out += csvRow(est, company, src.lookups);
-        written++;
+  let pending = read(src, matches, ahead());
+  for (;;) {
+    const { full, n, rows } = await pending;
+    taken += n;
+    if (full && taken <= cap) pending = read(src, matches, ahead());
+    let out = '';
+    for (const x of rows) {
+      if (written === cap) {
+        yield out + capLine(cap);
+        return;
       }
-      if (out !== '') yield out;
-      if (!full || rows.length === 0) return;
-      const next = await source();
-      if (next !== src) {
-        // A swap: the batch read ahead is dropped, and the new release read from the last
-        // row's place in the order.
-        pending.catch(() => {});
-        const end = rows[rows.length - 1];
-        src = next;
-        f = await resolveFilter(src, filter, opts);
-        if (f === null) return;
-        stream.close();
-        const after = await positionAfter(src, { o: end.o, ...end.key });
-        stream = new PositionStream(f.sets, after + 1, f.last, batch);
-        taken = written;
-        pending = read(src, stream, ahead());
-      }
+      const { est, company } = decoded(src, x);
+      out += csvRow(est, company, src.lookups);
+      written++;
     }
-  } finally {
-    stream.close();
+    if (out !== '') yield out;
+    if (!full || rows.length === 0) return;
+    const next = await source();
+    if (next !== src) {
+      // A swap: the batch read ahead is dropped, and the new release read from the last
+      // row's place in the order.
+      pending.catch(() => {});
+      const end = rows[rows.length - 1];
+      src = next;
+      f = await resolveFilter(src, filter, opts);
+      if (f === null) return;
+      matches = await intersectSets(f.sets, f.summary);
+      after = await positionAfter(src, { o: end.o, ...end.key });
+      taken = written;
+      pending = read(src, matches, ahead());
+    }
   }
 }

@@ -29,13 +29,13 @@ export class PositionMap {
     }
   }
 
-  /** The ids' positions, sorted; ids unknown to the release are left out. */
+  /** The ids' positions, in the ids' order; ids unknown to the release are left out. */
   positions(ids: number[]): number[] {
     const out: number[] = [];
     for (const id of ids) {
       const o = this.blocks.get(blockOf(id))?.[id - blockOf(id) * ID_BLOCK];
       if (o) out.push(o);
     }
-    return out.sort((a, b) => a - b);
+    return out;
   }
 }

@@ -1,11 +1,10 @@
-// A list's filters as sets of positions, per chunk (bits.ts): stored sets read from the
-// release's bitmap index, ranges of positions (head offices, opening dates) and the positions
-// of a q's name matches. Each knows its size beforehand, so the walk intersects smallest first.
+// A list's filters as bitmaps of positions: stored ones read from the release's bitmap index,
+// ranges of positions (head offices, opening dates) and the positions of a q's name matches.
+// Each knows its size beforehand, so they are intersected smallest first.
 
-import type { Container } from './bits.ts';
-import { CHUNK_SHIFT, CHUNK_SIZE, decode, fromSorted, run, union } from './bits.ts';
-import { ContainerCache } from './cache.ts';
-import { DIM, bitsKey, chunkOfKey, cnaeSet, dimValue } from './dims.ts';
+import { ReleaseBitmaps, RoaringBitmap32 } from './bitmaps.ts';
+import type { Bitmap } from './bitmaps.ts';
+import { DIM, cnaeSet, dimValue } from './dims.ts';
 import type { CompanyFilter } from './query.ts';
 import type { FilterDialect, Query } from './sql.ts';
 import type { Lookups } from '../types.ts';
@@ -17,13 +16,25 @@ export interface SetSource {
   rows(q: Query): Promise<unknown[][]>;
 }
 
+/** The filter a set comes from: a facet of that field leaves it out. */
+export type SetField =
+  | 'uf'
+  | 'municipio'
+  | 'cnae'
+  | 'situacao'
+  | 'porte'
+  | 'tipo'
+  | 'abertura'
+  | 'simples'
+  | 'mei'
+  | 'q';
+
 export interface PositionSet {
+  readonly field: SetField;
   /** How many positions it holds (exact). */
   readonly size: number;
-  /** Read from the store; the others are computed in memory, and so are applied first. */
-  readonly stored?: boolean;
-  /** Its container in each chunk, in the chunks' order; null where it has none. */
-  containers(chunks: number[]): Promise<(Container | null)[]> | (Container | null)[];
+  /** Read only: stored bitmaps are shared. */
+  bitmap(): Promise<Bitmap>;
 }
 
 /** What a release's index says before any chunk is read: set sizes, class and date ranges. */
@@ -72,83 +83,64 @@ export function indexSummary(src: SetSource): Promise<IndexSummary> {
   return p;
 }
 
-const caches = new WeakMap<Lookups, ContainerCache>();
+const loaded = new WeakMap<Lookups, ReleaseBitmaps>();
 
-/** The stored sets of some values of one dimension, united. */
-export function storedSet(src: SetSource, summary: IndexSummary, dvs: number[]): PositionSet {
-  const d = src.dialect;
-  let cache = caches.get(src.lookups);
-  if (!cache) caches.set(src.lookups, (cache = new ContainerCache()));
-  const held = cache;
+/** The release's bitmaps, once per release. */
+export function releaseBitmaps(src: SetSource): ReleaseBitmaps {
+  let b = loaded.get(src.lookups);
+  if (!b) loaded.set(src.lookups, (b = new ReleaseBitmaps(src)));
+  return b;
+}
+
+/** The stored bitmaps of some values of one dimension, united. */
+export function storedSet(
+  src: SetSource,
+  summary: IndexSummary,
+  field: SetField,
+  dvs: number[],
+): PositionSet {
+  const held = releaseBitmaps(src);
   return {
+    field,
     size: dvs.reduce((n, dv) => n + (summary.totals.get(dv) ?? 0), 0),
-    stored: true,
-    async containers(chunks) {
-      const keys = chunks.flatMap((c) => dvs.map((dv) => bitsKey(c, dv)));
-      const got = new Map<number, Container | null>();
-      const missing: number[] = [];
-      for (const k of keys) {
-        const c = held.get(k);
-        if (c === undefined) missing.push(k);
-        else got.set(k, c);
-      }
-      if (missing.length > 0) {
-        const rows = await src.rows({
-          text: `SELECT k, bits FROM ${d.table('filtros_bits')} WHERE ${d.inList('k', d.placeholder(1))}`,
-          params: [d.listParam(missing)],
-        });
-        for (const [k, bits] of rows) got.set(Number(k), decode(bits as Uint8Array));
-        for (const k of missing) {
-          if (!got.has(k)) got.set(k, null);
-          held.set(k, got.get(k)!);
-        }
-      }
-      const at = new Map<number, Container>();
-      for (const [k, c] of got) {
-        if (c === null) continue;
-        const chunk = chunkOfKey(k);
-        const had = at.get(chunk);
-        at.set(chunk, had ? union(had, c) : c);
-      }
-      return chunks.map((c) => at.get(c) ?? null);
+    async bitmap() {
+      const maps = await Promise.all(dvs.map((dv) => held.value(dv)));
+      return maps.length === 1 ? maps[0] : RoaringBitmap32.orMany(maps);
     },
   };
 }
 
 /** Inclusive ranges of positions, sorted and apart. */
-export function rangeSet(ranges: [lo: number, hi: number][]): PositionSet {
+export function rangeSet(field: SetField, ranges: [lo: number, hi: number][]): PositionSet {
   return {
+    field,
     size: ranges.reduce((n, [lo, hi]) => n + hi - lo + 1, 0),
-    containers(chunks) {
-      return chunks.map((chunk) => {
-        const base = chunk * CHUNK_SIZE;
-        let out: Container | null = null;
-        for (const [lo, hi] of ranges) {
-          const c = run(Math.max(lo, base) - base, Math.min(hi + 1, base + CHUNK_SIZE) - base);
-          if (c) out = out ? union(out, c) : c;
-        }
-        return out;
-      });
+    bitmap() {
+      const m = new RoaringBitmap32();
+      for (const [lo, hi] of ranges) m.addRange(lo, hi + 1);
+      return Promise.resolve(m);
     },
   };
 }
 
-/** Sorted distinct positions. */
-export function positionSet(positions: number[]): PositionSet {
+/** Distinct positions, in any order. */
+export function positionSet(positions: ArrayLike<number>): PositionSet {
   return {
+    field: 'q',
     size: positions.length,
-    containers(chunks) {
-      return chunks.map((chunk) => {
-        const base = chunk * CHUNK_SIZE;
-        let i = lowerBound(positions, base);
-        const offsets: number[] = [];
-        for (; i < positions.length && positions[i] >> CHUNK_SHIFT === chunk; i++) {
-          offsets.push(positions[i] - base);
-        }
-        return fromSorted(offsets);
-      });
-    },
+    bitmap: () => Promise.resolve(new RoaringBitmap32(positions as Uint32Array)),
   };
+}
+
+/** Every position matching all the sets; no sets at all is every position. */
+export async function intersectSets(sets: PositionSet[], s: IndexSummary): Promise<Bitmap> {
+  if (sets.length === 0) return rangeSet('tipo', s.last > 0 ? [[1, s.last]] : []).bitmap();
+  if (sets.some((x) => x.size === 0)) return new RoaringBitmap32();
+  const maps = await Promise.all([...sets].sort((a, b) => a.size - b.size).map((x) => x.bitmap()));
+  if (maps.length === 1) return maps[0];
+  const out = RoaringBitmap32.and(maps[0], maps[1]);
+  for (let i = 2; i < maps.length && out.size > 0; i++) out.andInPlace(maps[i]);
+  return out;
 }
 
 /** The first day whose date passes `test`, which only ever turns from false to true. */
@@ -163,47 +155,37 @@ function firstIndex(days: IndexSummary['days'][number], test: (ab: number) => bo
   return lo;
 }
 
-function lowerBound(xs: number[], x: number): number {
-  let lo = 0;
-  let hi = xs.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (xs[mid] < x) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /** A filter after names are resolved: municipality codes, and q's matches as positions. */
 export interface ResolvedFilter extends CompanyFilter {
   municipios?: number[];
-  positions?: number[];
+  positions?: ArrayLike<number>;
 }
 
-/** The sets a filter is the intersection of; none at all means every position. */
+/** The sets a filter is the intersection of (intersectSets); none at all is every position. */
 export function filterSets(src: SetSource, s: IndexSummary, f: ResolvedFilter): PositionSet[] {
   const sets: PositionSet[] = [];
-  const stored = (dim: number, values: number[]) =>
+  const stored = (field: SetField, dim: number, values: number[]) =>
     sets.push(
       storedSet(
         src,
         s,
+        field,
         values.map((v) => dimValue(dim, v)),
       ),
     );
-  if (f.uf !== undefined) stored(DIM.uf, [f.uf]);
-  if (f.municipios) stored(DIM.mun, f.municipios);
+  if (f.uf !== undefined) stored('uf', DIM.uf, [f.uf]);
+  if (f.municipios) stored('municipio', DIM.mun, f.municipios);
   if (f.cnae) {
     const { dim, value } = cnaeSet(f.cnae, f.secundaria);
-    stored(dim, [value]);
+    stored('cnae', dim, [value]);
   }
-  if (f.situacao !== undefined) stored(DIM.sit, [f.situacao]);
-  if (f.porte !== undefined) stored(DIM.porte, [f.porte]);
-  if (f.simples !== undefined) stored(DIM.simples, [f.simples ? 1 : 0]);
-  if (f.mei !== undefined) stored(DIM.mei, [f.mei ? 1 : 0]);
+  if (f.situacao !== undefined) stored('situacao', DIM.sit, [f.situacao]);
+  if (f.porte !== undefined) stored('porte', DIM.porte, [f.porte]);
+  if (f.simples !== undefined) stored('simples', DIM.simples, [f.simples ? 1 : 0]);
+  if (f.mei !== undefined) stored('mei', DIM.mei, [f.mei ? 1 : 0]);
   // Head offices come first in the order, so the type is a range of positions.
   if (f.matriz !== undefined) {
-    sets.push(rangeSet(f.matriz ? [[1, s.firstBranch - 1]] : [[s.firstBranch, s.last]]));
+    sets.push(rangeSet('tipo', f.matriz ? [[1, s.firstBranch - 1]] : [[s.firstBranch, s.last]]));
   }
   // Within a rank class the opening dates run newest first: a date range is one range of
   // positions per class. A missing date (0) is outside every range.
@@ -217,10 +199,8 @@ export function filterSets(src: SetSource, s: IndexSummary, f: ResolvedFilter): 
       const to = firstIndex(days, (ab) => ab < de);
       if (from < to) ranges.push([days[from][1], days[to - 1][2]]);
     }
-    sets.push(rangeSet(ranges));
+    sets.push(rangeSet('abertura', ranges));
   }
   if (f.positions) sets.push(positionSet(f.positions));
-  if (sets.length === 0) sets.push(rangeSet(s.last > 0 ? [[1, s.last]] : []));
-  // Sets computed in memory first: they drop chunks before any is read. Then smallest first.
-  return sets.sort((a, b) => Number(!!a.stored) - Number(!!b.stored) || a.size - b.size);
+  return sets;
 }

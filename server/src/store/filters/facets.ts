@@ -1,0 +1,325 @@
+// Facets: for each field asked, the count of every value (the 20 largest for cnae and
+// municipio) under the list's other filters, so a field the filter fixes still shows its
+// other values. Exact, three ways by cost: no other filter is the index's own totals; a small
+// match set is counted row by row through the facet columns (columns.ts); a large one by
+// intersection counts with each value's bitmap, the largest values first, stopping once no
+// smaller value can reach the top 20.
+
+import type { Bitmap } from './bitmaps.ts';
+import { PORTE_CODES, SIT_CODES, meiOf, porteOf, simplesOf, sitOf } from './columns.ts';
+import { CHUNK_SHIFT, CHUNK_SIZE, DIM, dimValue } from './dims.ts';
+import { resolveFilter } from './engine.ts';
+import type { FilterSource, ListOptions, Resolved } from './engine.ts';
+import { UFS } from './codes.ts';
+import { BadFilter } from './query.ts';
+import type { CompanyFilter } from './query.ts';
+import { intersectSets, releaseBitmaps } from './sets.ts';
+import type { IndexSummary, PositionSet } from './sets.ts';
+
+export const FACET_FIELDS = [
+  'uf',
+  'situacao',
+  'porte',
+  'tipo',
+  'simples',
+  'mei',
+  'cnae',
+  'municipio',
+] as const;
+export type FacetField = (typeof FACET_FIELDS)[number];
+
+export interface FacetReply {
+  release: string;
+  total: number;
+  facetas: Partial<Record<FacetField, Record<string, number>>>;
+}
+
+/** How many values the open-ended fields list. */
+export const TOP = 20;
+/** Match sets up to this size are counted row by row. */
+export const COLUMN_LIMIT = 2_000_000;
+
+/** Names of the values of the fixed-list fields, in the order replies give them, with codes. */
+const SITUACAO: [string, number][] = [
+  ['ATIVA', 2],
+  ['BAIXADA', 8],
+  ['INAPTA', 4],
+  ['SUSPENSA', 3],
+  ['NULA', 1],
+];
+const PORTE: [string, number][] = [
+  ['ME', 1],
+  ['EPP', 3],
+  ['DEMAIS', 5],
+  ['NAO_INFORMADO', 0],
+];
+const BOOL: [string, number][] = [
+  ['true', 1],
+  ['false', 0],
+];
+const UF: [string, number][] = UFS.map((uf, i) => [uf, i + 1]);
+
+const FIXED: Partial<Record<FacetField, { dim: number; values: [string, number][] }>> = {
+  uf: { dim: DIM.uf, values: UF },
+  situacao: { dim: DIM.sit, values: SITUACAO },
+  porte: { dim: DIM.porte, values: PORTE },
+  simples: { dim: DIM.simples, values: BOOL },
+  mei: { dim: DIM.mei, values: BOOL },
+};
+const OPEN: Partial<Record<FacetField, number>> = { cnae: DIM.cnae, municipio: DIM.mun };
+
+/** "campos=uf,cnae"; every field when absent. */
+export function parseFields(v: string): FacetField[] {
+  if (v.trim() === '') return [...FACET_FIELDS];
+  const out: FacetField[] = [];
+  for (const name of v.split(',').map((x) => x.trim().toLowerCase())) {
+    if (name === '') continue;
+    if (!(FACET_FIELDS as readonly string[]).includes(name)) {
+      throw new BadFilter(`campo desconhecido: "${name}" (use ${FACET_FIELDS.join(', ')})`);
+    }
+    if (!out.includes(name as FacetField)) out.push(name as FacetField);
+  }
+  return out;
+}
+
+/** The n largest, largest first, ties by code. */
+function top(counts: Map<number, number>, n: number): [number, number][] {
+  return [...counts]
+    .filter(([, c]) => c > 0)
+    .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+    .slice(0, n);
+}
+
+/** The facet sets a field leaves out: its own filter (the municipio facet keeps the UF). */
+const others = (sets: PositionSet[], field: FacetField): PositionSet[] =>
+  sets.filter((s) => s.field !== field);
+
+/** Values of a dimension as its index totals say: the counts with no filter at all. */
+function totalsOf(s: IndexSummary, dim: number): Map<number, number> {
+  const out = new Map<number, number>();
+  const base = dimValue(dim, 0);
+  for (const [dv, n] of s.totals)
+    if (dv >= base && dv < dimValue(dim + 1, 0)) out.set(dv - base, n);
+  return out;
+}
+
+/** Counts per field of the positions of m, read row by row from the facet columns. */
+async function countByColumns(
+  src: FilterSource,
+  s: IndexSummary,
+  m: Bitmap,
+  fields: FacetField[],
+): Promise<Map<FacetField, Map<number, number>>> {
+  const positions = m.toUint32Array();
+  const blocks: number[] = [];
+  for (let i = 0; i < positions.length;) {
+    const b = positions[i] >>> CHUNK_SHIFT;
+    blocks.push(b);
+    // The next block's first position.
+    i = m.rank((b + 1) * CHUNK_SIZE - 1);
+  }
+  const cols = await releaseBitmaps(src).columns(blocks);
+  const uf = new Uint32Array(256);
+  const sit = new Uint32Array(8);
+  const porte = new Uint32Array(8);
+  const simples = new Uint32Array(2);
+  const mei = new Uint32Array(2);
+  const cnae = new Uint32Array(65536);
+  const mun = new Uint32Array(65536);
+  let branches = 0;
+  let j = 0;
+  for (let k = 0; k < blocks.length; k++) {
+    const c = cols[k];
+    const end = (blocks[k] + 1) * CHUNK_SIZE;
+    for (; j < positions.length && positions[j] < end; j++) {
+      const i = positions[j] & (CHUNK_SIZE - 1);
+      const flags = c.flags[i];
+      uf[c.uf[i]]++;
+      sit[sitOf(flags)]++;
+      porte[porteOf(flags)]++;
+      simples[simplesOf(flags)]++;
+      mei[meiOf(flags)]++;
+      cnae[c.cnae[i]]++;
+      mun[c.mun[i]]++;
+      if (positions[j] >= s.firstBranch) branches++;
+    }
+  }
+  const byIndex = (h: Uint32Array, codes: number[]) =>
+    new Map(codes.map((code, i) => [code, h[i + 1]]));
+  const sparse = (h: Uint32Array, code: (i: number) => number) => {
+    const out = new Map<number, number>();
+    for (let i = 1; i < h.length; i++) if (h[i] > 0) out.set(code(i), h[i]);
+    return out;
+  };
+  const cnaeCodes = [...totalsOf(s, DIM.cnae).keys()].sort((a, b) => a - b);
+  const out = new Map<FacetField, Map<number, number>>();
+  for (const f of fields) {
+    if (f === 'uf')
+      out.set(
+        f,
+        sparse(uf, (i) => i),
+      );
+    if (f === 'situacao') out.set(f, byIndex(sit, SIT_CODES));
+    if (f === 'porte') out.set(f, byIndex(porte, PORTE_CODES));
+    if (f === 'simples')
+      out.set(
+        f,
+        new Map([
+          [0, simples[0]],
+          [1, simples[1]],
+        ]),
+      );
+    if (f === 'mei')
+      out.set(
+        f,
+        new Map([
+          [0, mei[0]],
+          [1, mei[1]],
+        ]),
+      );
+    if (f === 'tipo')
+      out.set(
+        f,
+        new Map([
+          [1, positions.length - branches],
+          [0, branches],
+        ]),
+      );
+    if (f === 'cnae')
+      out.set(
+        f,
+        sparse(cnae, (i) => cnaeCodes[i - 1]),
+      );
+    if (f === 'municipio')
+      out.set(
+        f,
+        sparse(mun, (i) => i),
+      );
+  }
+  return out;
+}
+
+/** One field's counts over a large m, by intersection counts with the values' bitmaps. */
+async function countByBitmaps(
+  src: FilterSource,
+  s: IndexSummary,
+  m: Bitmap,
+  field: FacetField,
+  candidates: Set<number> | null,
+): Promise<Map<number, number>> {
+  const held = releaseBitmaps(src);
+  if (field === 'tipo') {
+    const heads = m.rangeCardinality(0, s.firstBranch);
+    return new Map([
+      [1, heads],
+      [0, m.size - heads],
+    ]);
+  }
+  const fixed = FIXED[field];
+  if (fixed) {
+    const out = new Map<number, number>();
+    for (const [, code] of fixed.values) {
+      const n = s.totals.get(dimValue(fixed.dim, code)) ?? 0;
+      out.set(code, n === 0 ? 0 : m.andCardinality(await held.value(dimValue(fixed.dim, code))));
+    }
+    return out;
+  }
+  const dim = OPEN[field]!;
+  const maps = await held.dimension(dim);
+  const values = [...totalsOf(s, dim)]
+    .filter(([v]) => candidates === null || candidates.has(v))
+    .sort((a, b) => b[1] - a[1]);
+  const out = new Map<number, number>();
+  // Counts found so far, ascending: once a value's whole size is below the TOP-th, no later one can enter.
+  const best: number[] = [];
+  for (const [v, size] of values) {
+    if (best.length === TOP && size <= best[0]) break;
+    const n = m.andCardinality(maps.get(v)!);
+    out.set(v, n);
+    if (best.length < TOP || n > best[0]) {
+      best.push(n);
+      best.sort((a, b) => a - b);
+      if (best.length > TOP) best.shift();
+    }
+  }
+  return out;
+}
+
+function named(field: FacetField, counts: Map<number, number>): Record<string, number> {
+  const fixed = FIXED[field];
+  if (fixed)
+    return Object.fromEntries(fixed.values.map(([name, code]) => [name, counts.get(code) ?? 0]));
+  if (field === 'tipo') return { MATRIZ: counts.get(1) ?? 0, FILIAL: counts.get(0) ?? 0 };
+  return Object.fromEntries(top(counts, TOP).map(([code, n]) => [String(code), n]));
+}
+
+/** The municipalities a UF filter leaves possible, for the municipio facet. */
+async function municipiosOf(
+  src: FilterSource,
+  uf: number | undefined,
+): Promise<Set<number> | null> {
+  if (uf === undefined) return null;
+  const d = src.dialect;
+  const rows = await src.rows({
+    text: `SELECT mun FROM ${d.table('filtros_municipios')} WHERE uf = ${d.placeholder(1)}`,
+    params: [uf],
+  });
+  return new Set(rows.map((r) => Number(r[0])));
+}
+
+export async function facetCounts(
+  src: FilterSource,
+  filter: CompanyFilter,
+  fields: FacetField[],
+  opts: Pick<ListOptions, 'nameCap'>,
+  columnLimit = COLUMN_LIMIT,
+): Promise<FacetReply> {
+  const reply: FacetReply = { release: src.releaseDate, total: 0, facetas: {} };
+  const f: Resolved | null = await resolveFilter(src, filter, opts);
+  const counts = new Map<FacetField, Map<number, number>>();
+  if (f !== null) {
+    const s = f.summary;
+    // Fields that the filter does not fix share one match set, the list's own.
+    const groups = new Map<PositionSet[], FacetField[]>();
+    for (const field of fields) {
+      const rest = others(f.sets, field);
+      const key = rest.length === f.sets.length ? f.sets : rest;
+      groups.set(key, [...(groups.get(key) ?? []), field]);
+    }
+    if (!groups.has(f.sets)) groups.set(f.sets, []);
+    await Promise.all(
+      [...groups].map(async ([sets, group]) => {
+        if (sets.length === 0) {
+          for (const field of group) counts.set(field, await unfiltered(s, field));
+          if (sets === f.sets) reply.total = s.last;
+          return;
+        }
+        const m = await intersectSets(sets, s);
+        if (sets === f.sets) reply.total = m.size;
+        if (group.length === 0) return;
+        if (m.size <= columnLimit) {
+          for (const [field, c] of await countByColumns(src, s, m, group)) counts.set(field, c);
+          return;
+        }
+        for (const field of group) {
+          const candidates = field === 'municipio' ? await municipiosOf(src, filter.uf) : null;
+          counts.set(field, await countByBitmaps(src, s, m, field, candidates));
+        }
+      }),
+    );
+  }
+  for (const field of fields) reply.facetas[field] = named(field, counts.get(field) ?? new Map());
+  return reply;
+}
+
+/** A field's counts with no other filter: the index's totals. */
+async function unfiltered(s: IndexSummary, field: FacetField): Promise<Map<number, number>> {
+  if (field === 'tipo') {
+    const heads = s.firstBranch - 1;
+    return new Map([
+      [1, heads],
+      [0, s.last - heads],
+    ]);
+  }
+  return totalsOf(s, FIXED[field]?.dim ?? OPEN[field]!);
+}
