@@ -12,6 +12,10 @@ import {
 } from '../../../src/app/modules/company_list/models/company_filter';
 import { countText } from '../../../src/app/modules/company_list/models/company_row';
 import {
+  exportQuestion,
+  exportText,
+} from '../../../src/app/modules/company_list/models/export_text';
+import {
   CompanyListRepository,
   FilterRefused,
 } from '../../../src/app/modules/company_list/repositories/company_list_repository';
@@ -82,6 +86,36 @@ describe('company filter', () => {
     expect(countText({ total: 1, exact: true })).toBe('1 empresa');
     expect(countText({ total: 0, exact: true })).toBe('0 empresas');
     expect(countText({ total: 10000, exact: false })).toBe('mais de 10.000 empresas');
+  });
+
+  it('says how many rows an export writes before it starts, and how far it is', () => {
+    const cases: [number, boolean, string, number, string][] = [
+      [1, true, 'Exportar 1 empresa para CSV?', 1, 'Exportando… 0%'],
+      [1234, true, 'Exportar 1.234 empresas para CSV?', 618, 'Exportando… 50%'],
+      [1234, true, 'Exportar 1.234 empresas para CSV?', 1235, 'Exportando… 99%'],
+      // Past the service's cap the file holds the first million: the progress is of those.
+      [
+        2500000,
+        true,
+        'Exportar as primeiras 1.000.000 de 2.500.000 empresas? É o limite de um arquivo.',
+        500001,
+        'Exportando… 50%',
+      ],
+      // An older service that stopped counting: no share to give.
+      [
+        10000,
+        false,
+        'Exportar mais de 10.000 empresas para CSV?',
+        12346,
+        'Exportando… 12.345 linhas',
+      ],
+    ];
+    for (const [total, exact, question, lines, progress] of cases) {
+      expect([exportQuestion({ total, exact }), exportText(lines, { total, exact })]).toEqual([
+        question,
+        progress,
+      ]);
+    }
   });
 });
 

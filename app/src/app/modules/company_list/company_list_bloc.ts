@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 import { LatestValueSubject, StreamError, type Sink } from '../../../core/streams';
+import { FacetsBloc } from './facets_bloc';
 import { filterQuery, type CompanyFilter } from './models/company_filter';
 import type { CompanyRow } from './models/company_row';
 import type { CompanyListRepository } from './repositories/company_list_repository';
@@ -60,6 +61,11 @@ export class CompanyListBloc {
 
   get listOut(): Observable<ListState | null> {
     return this.listSubject.stream;
+  }
+
+  /** The counts of an open filter sheet; the sheet disposes of it. */
+  facets(): FacetsBloc {
+    return new FacetsBloc(this.repository);
   }
 
   /** Starts a list, replacing any open one. */

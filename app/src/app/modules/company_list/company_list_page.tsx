@@ -1,11 +1,12 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useService } from '../../../core/modular';
+import { Modular, useService } from '../../../core/modular';
 import { useStreamEvents } from '../../../core/streams/use_stream_events';
 import { FileExport } from '../../../platform/file_export';
 import { HistoricBloc } from '../../shared/blocs/historic_bloc';
 import { BackButton } from '../../shared/components/back_button';
+import { DialogWidget } from '../../shared/components/dialog_widget';
 import { Message } from '../../shared/components/message';
 import { NoResult } from '../../shared/components/no_result';
 import { PagedList } from '../../shared/components/paged_list';
@@ -13,22 +14,14 @@ import { openDetailSheet } from '../../shared/pages/detail_page';
 import { showFoundCompany } from '../../shared/pages/found_company';
 import { SearchByCnpjRepository } from '../../shared/repositories/search_by_cnpj_repository';
 import { useAdaptiveSize } from '../../shared/utils/use_adaptive_size';
-import { CompanyListBloc, type ListState } from './company_list_bloc';
+import { CompanyListBloc } from './company_list_bloc';
 import { CompanyRowTile } from './components/company_row_tile';
 import { exportFileName } from './models/company_filter';
-import { countText, thousands, type CompanyRow } from './models/company_row';
+import { countText, type CompanyRow } from './models/company_row';
+import { exportQuestion, exportText } from './models/export_text';
 import { CompanyListRepository, FilterRefused } from './repositories/company_list_repository';
 
 const ACCENT = '#9969D3';
-
-/** Progress of an export: the rows received, against the count when it is exact. */
-function exportText(lines: number, state: ListState): string {
-  const rows = Math.max(0, lines - 1);
-  if (state.exact && state.total > 0) {
-    return `Exportando… ${Math.min(99, Math.floor((rows / state.total) * 100))}%`;
-  }
-  return `Exportando… ${thousands(rows)} linhas`;
-}
 
 /** The companies matching a filtered search, page after page, with their CSV export. */
 export function CompanyListPage() {
@@ -81,6 +74,19 @@ export function CompanyListPage() {
 
   const startExport = () => {
     if (exporting !== null) return;
+    const confirmed = Modular.to.showDialog<boolean>(
+      <DialogWidget
+        title="Exportar"
+        content={exportQuestion(state)}
+        confirmText="Exportar"
+        cancelText="Cancelar"
+        onConfirm={() => Modular.to.pop(true)}
+      />,
+    );
+    void confirmed.then((yes) => yes && runExport());
+  };
+
+  const runExport = () => {
     setExporting(exportText(0, state));
     fileExport
       .exportFile(

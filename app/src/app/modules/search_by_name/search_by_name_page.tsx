@@ -113,7 +113,7 @@ export function SearchByNamePage() {
           count={filters}
           onPress={() => {
             Keyboard.dismiss();
-            void Modular.to.showBottomSheet(<FilterSheet />);
+            void Modular.to.showBottomSheet(<FilterSheet name={controller.text} />);
           }}
         />
       }

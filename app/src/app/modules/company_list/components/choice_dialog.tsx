@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,9 +8,14 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { EMPTY, type Observable } from 'rxjs';
 import { Modular } from '../../../../core/modular';
+import { useStreamEvents } from '../../../../core/streams/use_stream_events';
 import { useScreen } from '../../../../core/ui/screen';
 import { useAdaptiveSize } from '../../../shared/utils/use_adaptive_size';
+import type { FacetsView } from '../facets_bloc';
+import { thousands } from '../models/company_row';
+import { rankByCount, type Facets } from '../models/facets';
 
 const ACCENT = '#9969D3';
 
@@ -23,16 +28,37 @@ interface Props<T> {
   hint: string;
   /** Shown when nothing matches. */
   empty: string;
+  /** Counts beside the options; with `rank`, the counted ones come first, largest first. */
+  counts?: ChoiceCounts<T>;
   testID: string;
 }
 
+export interface ChoiceCounts<T> {
+  readonly view: Observable<FacetsView>;
+  readonly of: (facets: Facets, item: T) => number | undefined;
+  readonly rank?: boolean;
+}
+
 /** A dialog listing options under a search field; a tap closes it with that option. */
-export function ChoiceDialog<T>({ title, load, label, hint, empty, testID }: Props<T>) {
+export function ChoiceDialog<T>({ title, load, label, hint, empty, counts, testID }: Props<T>) {
   const screen = useScreen();
   const size = useAdaptiveSize();
   const [text, setText] = useState('');
   const [items, setItems] = useState<readonly T[] | null>(null);
   const [failed, setFailed] = useState(false);
+  const view = useStreamEvents(
+    () => counts?.view ?? EMPTY,
+    () => {},
+  );
+  const facets = view?.facets ?? null;
+  const count = useMemo(
+    () => (item: T) => (facets && counts ? counts.of(facets, item) : undefined),
+    [facets, counts],
+  );
+  const shown = useMemo(
+    () => (items && counts?.rank ? rankByCount(items, count) : items),
+    [items, counts, count],
+  );
 
   useEffect(() => {
     let live = true;
@@ -64,12 +90,12 @@ export function ChoiceDialog<T>({ title, load, label, hint, empty, testID }: Pro
         autoCapitalize="none"
         testID={`${testID}-search`}
       />
-      {items === null ? (
+      {shown === null ? (
         <ActivityIndicator color={ACCENT} style={styles.progress} />
       ) : (
         <FlatList
           style={styles.list}
-          data={items}
+          data={shown}
           keyExtractor={(item, i) => `${label(item)}-${i}`}
           keyboardShouldPersistTaps="handled"
           ListEmptyComponent={
@@ -77,18 +103,32 @@ export function ChoiceDialog<T>({ title, load, label, hint, empty, testID }: Pro
               {failed ? 'Problema momentâneo' : empty}
             </Text>
           }
-          renderItem={({ item, index }) => (
-            <Pressable
-              style={styles.row}
-              accessibilityRole="button"
-              testID={`${testID}-row-${index}`}
-              onPress={() => Modular.to.pop(item)}
-            >
-              <Text style={[styles.rowText, { fontSize: size(14) }]} numberOfLines={2}>
-                {label(item)}
-              </Text>
-            </Pressable>
-          )}
+          renderItem={({ item, index }) => {
+            const n = count(item);
+            return (
+              <Pressable
+                style={styles.row}
+                accessibilityRole="button"
+                testID={`${testID}-row-${index}`}
+                onPress={() => Modular.to.pop(item)}
+              >
+                <Text style={[styles.rowText, { fontSize: size(14) }]} numberOfLines={2}>
+                  {label(item)}
+                </Text>
+                {n === undefined ? null : (
+                  <Text
+                    style={[
+                      styles.count,
+                      view?.stale ? styles.stale : null,
+                      { fontSize: size(13) },
+                    ]}
+                  >
+                    {thousands(n)}
+                  </Text>
+                )}
+              </Pressable>
+            );
+          }}
         />
       )}
     </View>
@@ -110,10 +150,14 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   empty: { color: '#5A5F69', textAlign: 'center', marginTop: 24 },
   row: {
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: '#FFFFFF',
     marginVertical: 4,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  rowText: { color: '#2E3137' },
+  rowText: { flex: 1, color: '#2E3137' },
+  count: { marginLeft: 12, color: '#5A5F69', fontVariant: ['tabular-nums'] },
+  stale: { color: '#BDBFC3' },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
+import { countSuffix } from '../models/facets';
 
 const ACCENT = '#9969D3';
 
@@ -60,31 +61,51 @@ export function Select({ text, hint, disabled, onPress, onClear, testID }: Selec
   );
 }
 
+/** A choice's count after its label ("Ativa · 1.234"), greyed while newer ones are on their way. */
+export function Count({ n, stale, on }: { n: number | undefined; stale: boolean; on?: boolean }) {
+  if (n === undefined) return null;
+  const style = on
+    ? stale
+      ? styles.countOnStale
+      : styles.countOn
+    : stale
+      ? styles.countStale
+      : styles.count;
+  return <Text style={style}>{countSuffix(n)}</Text>;
+}
+
 interface ChipsProps<T> {
   options: readonly { value: T; label: string }[];
   current: T | undefined;
   /** The option tapped, or undefined when it was the one chosen: a second tap clears it. */
   onChange: (value: T | undefined) => void;
   id: string;
+  /** Each option's count, when known. */
+  count?: (value: T) => number | undefined;
+  stale?: boolean;
 }
 
 /** One choice among a few options, or none. */
-export function Chips<T>({ options, current, onChange, id }: ChipsProps<T>) {
+export function Chips<T>({ options, current, onChange, id, count, stale = false }: ChipsProps<T>) {
   return (
     <View style={styles.chips}>
-      {options.map((o) => (
-        <Chip
-          key={o.label}
-          selected={current === o.value}
-          showSelectedCheck={false}
-          style={[styles.chip, current === o.value ? styles.chipOn : null]}
-          textStyle={current === o.value ? styles.chipTextOn : styles.chipText}
-          onPress={() => onChange(current === o.value ? undefined : o.value)}
-          testID={`filter-${id}-${String(o.value)}`}
-        >
-          {o.label}
-        </Chip>
-      ))}
+      {options.map((o) => {
+        const on = current === o.value;
+        return (
+          <Chip
+            key={o.label}
+            selected={on}
+            showSelectedCheck={false}
+            style={[styles.chip, on ? styles.chipOn : null]}
+            textStyle={on ? styles.chipTextOn : styles.chipText}
+            onPress={() => onChange(on ? undefined : o.value)}
+            testID={`filter-${id}-${String(o.value)}`}
+          >
+            {o.label}
+            <Count n={count?.(o.value)} stale={stale} on={on} />
+          </Chip>
+        );
+      })}
     </View>
   );
 }
@@ -112,4 +133,8 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: ACCENT },
   chipText: { color: '#2E3137' },
   chipTextOn: { color: '#FFFFFF' },
+  count: { color: '#5A5F69' },
+  countStale: { color: '#BDBFC3' },
+  countOn: { color: '#FFFFFF' },
+  countOnStale: { color: 'rgba(255, 255, 255, 0.55)' },
 });

@@ -1,12 +1,15 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { Modular, SheetDragArea, useService } from '../../../../core/modular';
+import { useStreamEvents } from '../../../../core/streams/use_stream_events';
 import { useScreen } from '../../../../core/ui/screen';
 import { sheetFrame } from '../../../shared/components/sheet_frame';
 import { useAdaptiveSize } from '../../../shared/utils/use_adaptive_size';
 import { CompanyListBloc } from '../company_list_bloc';
-import { PORTES, SITUACOES, type CompanyFilter } from '../models/company_filter';
+import { PORTES, SITUACOES, filterQuery, type CompanyFilter } from '../models/company_filter';
+import { countText } from '../models/company_row';
+import { facetCount, type FacetField } from '../models/facets';
 import { DateRangeField, dateError } from './date_range_field';
 import { Chips, Field, Select } from './filter_fields';
 import { useFilterPickers } from './use_filter_pickers';
@@ -20,15 +23,34 @@ const YES_NO = [
   { value: false, label: 'Não' },
 ];
 
-/** The optional filters of the name search, in a bottom sheet; "Aplicar" sets them. */
-export function FilterSheet() {
+/**
+ * The optional filters of the name search, in a bottom sheet; "Aplicar" sets them. Beside each
+ * choice, how many companies it would list with the name typed and the other choices made.
+ */
+export function FilterSheet({ name = '' }: { name?: string }) {
   const bloc = useService(CompanyListBloc);
   const screen = useScreen();
   const size = useAdaptiveSize();
   const [draft, setDraft] = useState<Draft>(() => ({ ...bloc.currentFilter }));
   const set = (patch: Partial<Draft>) => setDraft((d) => ({ ...d, ...patch }));
   const error = dateError(draft);
-  const { pickUf, pickMunicipio, pickAtividade } = useFilterPickers(draft, set);
+  const [facetsBloc] = useState(() => bloc.facets());
+  useEffect(() => () => facetsBloc.dispose(), [facetsBloc]);
+  const query = error ? null : filterQuery(name, draft);
+  useEffect(() => facetsBloc.draftIn.next(query), [facetsBloc, query]);
+  const view = useStreamEvents(
+    () => facetsBloc.facetsOut,
+    () => {},
+  );
+  const counted = (field: FacetField) => ({
+    count: (choice: string | boolean) => facetCount(view?.facets ?? null, field, choice),
+    stale: view?.stale ?? false,
+  });
+  const { pickUf, pickMunicipio, pickAtividade } = useFilterPickers(
+    draft,
+    set,
+    facetsBloc.facetsOut,
+  );
   const uf = draft.uf;
 
   return (
@@ -36,6 +58,14 @@ export function FilterSheet() {
       <SheetDragArea>
         <View style={sheetFrame.grip} />
         <Text style={[styles.title, { fontSize: size(18) }]}>Filtros</Text>
+        {view?.facets ? (
+          <Text
+            style={[styles.total, view.stale ? styles.stale : null, { fontSize: size(13) }]}
+            testID="filter-total"
+          >
+            {countText({ total: view.facets.total, exact: true })}
+          </Text>
+        ) : null}
       </SheetDragArea>
       <ScrollView style={styles.body}>
         <View style={styles.content}>
@@ -73,6 +103,7 @@ export function FilterSheet() {
               current={draft.situacao}
               onChange={(situacao) => set({ situacao })}
               id="situacao"
+              {...counted('situacao')}
             />
           </Field>
           <Field label="Porte" size={size}>
@@ -81,6 +112,7 @@ export function FilterSheet() {
               current={draft.porte}
               onChange={(porte) => set({ porte })}
               id="porte"
+              {...counted('porte')}
             />
           </Field>
           <Field label="Matriz ou filial" size={size}>
@@ -92,6 +124,7 @@ export function FilterSheet() {
               current={draft.tipo}
               onChange={(tipo) => set({ tipo })}
               id="tipo"
+              {...counted('tipo')}
             />
           </Field>
           <Field label="Aberta entre" size={size}>
@@ -109,10 +142,17 @@ export function FilterSheet() {
               current={draft.simples}
               onChange={(simples) => set({ simples })}
               id="simples"
+              {...counted('simples')}
             />
           </Field>
           <Field label="MEI" size={size}>
-            <Chips options={YES_NO} current={draft.mei} onChange={(mei) => set({ mei })} id="mei" />
+            <Chips
+              options={YES_NO}
+              current={draft.mei}
+              onChange={(mei) => set({ mei })}
+              id="mei"
+              {...counted('mei')}
+            />
           </Field>
         </View>
       </ScrollView>
@@ -153,6 +193,8 @@ function clean(d: Draft): CompanyFilter {
 
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold', color: '#2E3137', textAlign: 'center', marginVertical: 10 },
+  total: { color: '#5A5F69', textAlign: 'center', marginTop: -6, marginBottom: 6 },
+  stale: { color: '#BDBFC3' },
   body: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 16 },
   footer: {

@@ -1,6 +1,9 @@
 import { useCallback } from 'react';
+import type { Observable } from 'rxjs';
 import { Modular, useService } from '../../../../core/modular';
+import type { FacetsView } from '../facets_bloc';
 import { UFS, type Atividade, type CompanyFilter, type Municipio } from '../models/company_filter';
+import { facetCount } from '../models/facets';
 import { CompanyListRepository } from '../repositories/company_list_repository';
 import { ChoiceDialog } from './choice_dialog';
 
@@ -10,12 +13,14 @@ function fold(s: string): string {
 }
 
 /**
- * The dialogs that choose the UF, the municipality (of the chosen UF) and the activity; each
- * hands its choice to `set`. A new UF drops the municipality.
+ * The dialogs that choose the UF, the municipality (of the chosen UF) and the activity, with
+ * the counts of `facets` beside their options; each hands its choice to `set`. A new UF drops
+ * the municipality.
  */
 export function useFilterPickers(
   draft: CompanyFilter,
   set: (patch: Pick<CompanyFilter, 'uf' | 'municipio' | 'atividade'>) => void,
+  facets: Observable<FacetsView>,
 ) {
   const repository = useService(CompanyListRepository);
   const loadUfs = useCallback(
@@ -44,6 +49,10 @@ export function useFilterPickers(
         label={(u) => u}
         hint="Ex: SP"
         empty="Nenhuma UF"
+        // The UFs are counted within the chosen municipality, which another UF would drop.
+        counts={
+          draft.municipio ? undefined : { view: facets, of: (f, u) => facetCount(f, 'uf', u) }
+        }
         testID="filter-uf-dialog"
       />,
     );
@@ -57,6 +66,7 @@ export function useFilterPickers(
         label={(m) => m.nome}
         hint="Ex: Campinas"
         empty="Nenhum município"
+        counts={{ view: facets, of: (f, m) => facetCount(f, 'municipio', m.codigo), rank: true }}
         testID="filter-municipio-dialog"
       />,
     );
@@ -70,6 +80,11 @@ export function useFilterPickers(
         label={(a) => `${a.code} - ${a.text}`}
         hint="Ex: padaria ou 4721"
         empty="Digite parte da atividade ou do código"
+        counts={{
+          view: facets,
+          of: (f, a) => facetCount(f, 'cnae', a.code.replace(/\D/g, '')),
+          rank: true,
+        }}
         testID="filter-atividade-dialog"
       />,
     );

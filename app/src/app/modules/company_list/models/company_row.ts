@@ -10,7 +10,10 @@ export interface CompanyRow {
   readonly situacao: string;
 }
 
-/** One page of a list: the count (exact or a lower bound), rows, and the next page's cursor. */
+/**
+ * One page of a list: the count, rows, and the next page's cursor. The count is exact, except
+ * from an older service that stopped counting at a bound (`total_exato` false).
+ */
 export interface CompanyPage {
   readonly total: number;
   readonly exact: boolean;
@@ -39,7 +42,7 @@ export function companyPageFromJson(json: unknown): CompanyPage {
   };
 }
 
-/** "1.234 empresas", or "mais de 10.000 empresas" past the service's counting bound. */
+/** "1.234 empresas"; "mais de 10.000 empresas" when an older service stopped counting there. */
 export function countText(page: Pick<CompanyPage, 'total' | 'exact'>): string {
   const n = thousands(page.total);
   if (!page.exact) return `mais de ${n} empresas`;

@@ -3,6 +3,7 @@ import { settings } from '../../../../platform/settings';
 import { HttpClient, RequestFailure } from '../../../shared/repositories/http_client';
 import type { Atividade, Municipio } from '../models/company_filter';
 import { companyPageFromJson, type CompanyPage } from '../models/company_row';
+import { FACET_FIELDS, facetsFromJson, type Facets } from '../models/facets';
 
 /** The service refused a filter; its message (Portuguese) says which. */
 export class FilterRefused extends Error {}
@@ -29,6 +30,20 @@ export class CompanyListRepository implements Disposable {
     const c =
       cursor === null ? '' : `${query === '' ? '' : '&'}cursor=${encodeURIComponent(cursor)}`;
     return companyPageFromJson(await this.json(`empresas?${query}${c}`));
+  }
+
+  /**
+   * The counts of each choice for `query` (see filterQuery); null from an older service, which
+   * has no such route.
+   */
+  async facets(query: string): Promise<Facets | null> {
+    const fields = `${query === '' ? '' : '&'}campos=${FACET_FIELDS.join(',')}`;
+    try {
+      return facetsFromJson(await this.json(`empresas/facetas?${query}${fields}`));
+    } catch (e) {
+      if (e instanceof RequestFailure && e.reply?.status === 404) return null;
+      throw e;
+    }
   }
 
   /** Where the whole list downloads as CSV. */
