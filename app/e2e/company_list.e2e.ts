@@ -37,6 +37,11 @@ const FILTERS = (
 
 const thousands = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 
+interface FacetsReply {
+  total: number;
+  facetas: Record<'uf' | 'situacao' | 'tipo' | 'municipio', Record<string, number>>;
+}
+
 describe('filtered company lists', () => {
   const session = useSession({ api: true });
 
@@ -44,6 +49,12 @@ describe('filtered company lists', () => {
     const r = await fetch(`${session.api!.url}v1/empresas?${query}`);
     assert.equal(r.status, 200, query);
     return (await r.json()) as ListReply;
+  }
+
+  async function facetas(query: string): Promise<FacetsReply> {
+    const r = await fetch(`${session.api!.url}v1/empresas/facetas?${query}`);
+    assert.equal(r.status, 200, query);
+    return (await r.json()) as FacetsReply;
   }
 
   /** The home screen in name mode, with the data service requests it sends. */
@@ -114,6 +125,96 @@ describe('filtered company lists', () => {
     await page.getByTestId('filter-apply').click();
     await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('filter-count').count(), 0);
+    await context.close();
+  });
+
+  it('counts each choice under the others in the sheet, and counts again as choices change', async () => {
+    const [all, filiais, filiaisSp] = await Promise.all([
+      facetas(''),
+      facetas('tipo=FILIAL'),
+      facetas('uf=SP&tipo=FILIAL'),
+    ]);
+    const ativas = (f: FacetsReply) => `Ativa · ${thousands(f.facetas.situacao.ATIVA)}`;
+    assert.notEqual(ativas(all), ativas(filiais));
+    assert.notEqual(ativas(filiais), ativas(filiaisSp));
+    const { page, context } = await namePage();
+    await page.getByTestId('filter-button').click();
+    const sheet = page.getByTestId('filter-sheet');
+    await sheet.getByText(ativas(all), { exact: true }).waitFor();
+    await page
+      .getByTestId('filter-total')
+      .getByText(`${thousands(all.total)} empresas`)
+      .waitFor();
+
+    // A choice counts the other fields again; its own field keeps every choice's count.
+    await page.getByTestId('filter-tipo-FILIAL').click();
+    await sheet.getByText(ativas(filiais), { exact: true }).waitFor();
+    const matriz = `Matriz · ${thousands(all.facetas.tipo.MATRIZ)}`;
+    await page.getByTestId('filter-tipo-MATRIZ').getByText(matriz).waitFor();
+
+    // The UF dialog counts each UF; the chosen one narrows the sheet's counts.
+    await page.getByTestId('filter-uf').click();
+    const ufs = page.getByTestId('filter-uf-dialog');
+    await ufs.getByTestId('filter-uf-dialog-search').fill('sp');
+    const sp = ufs.getByTestId('filter-uf-dialog-row-0');
+    await sp.getByText(thousands(filiais.facetas.uf.SP), { exact: true }).waitFor();
+    await sp.click();
+    await ufs.waitFor({ state: 'detached' });
+    await sheet.getByText(ativas(filiaisSp), { exact: true }).waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}/company-list-facets.png` });
+
+    // The municipalities come largest first, which the list's count then matches.
+    const names = (await (await fetch(`${session.api!.url}v1/municipios?uf=SP`)).json()) as {
+      codigo: number;
+      nome: string;
+    }[];
+    const [topCode, topCount] = Object.entries(filiaisSp.facetas.municipio).sort(
+      (a, b) => b[1] - a[1],
+    )[0];
+    const top = names.find((m) => String(m.codigo) === topCode)!;
+    assert.notEqual(names[0].codigo, top.codigo, 'by name the largest would come first anyway');
+    await page.getByTestId('filter-municipio').click();
+    const row0 = page.getByTestId('filter-municipio-dialog-row-0');
+    await row0.getByText(thousands(topCount), { exact: true }).waitFor();
+    await row0.getByText(top.nome, { exact: true }).waitFor();
+    await row0.click();
+    await page.getByTestId('filter-apply').click();
+    await sheet.waitFor({ state: 'detached' });
+    await search(page, '');
+    await page
+      .getByTestId('company-list-count')
+      .getByText(`${thousands(topCount)} empresas`, { exact: true })
+      .waitFor();
+    await context.close();
+  });
+
+  it('is the sheet without counts when the service has none, with no error shown', async () => {
+    const { page, context } = await namePage();
+    let answered = () => {};
+    const refused = new Promise<void>((resolve) => (answered = resolve));
+    await page.route('**/v1/empresas/facetas?**', async (r) => {
+      await r.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 'ERROR', message: 'Not Found' }),
+      });
+      answered();
+    });
+    await page.getByTestId('filter-button').click();
+    await refused;
+    await page.getByTestId('filter-situacao-ATIVA').click();
+    await choose(page, 'uf', 'MG', 'MG');
+    assert.equal(await page.getByTestId('filter-situacao-ATIVA').innerText(), 'Ativa');
+    assert.equal(await page.getByTestId('filter-total').count(), 0);
+    await page.getByTestId('filter-apply').click();
+    await search(page, '');
+    const expected = await list('uf=MG&situacao=ATIVA');
+    await page
+      .getByTestId('company-list-count')
+      .getByText(`${thousands(expected.total)} empresas`, { exact: true })
+      .waitFor();
+    assert.equal(await page.getByTestId('snack-bar').count(), 0);
     await context.close();
   });
 
@@ -212,9 +313,17 @@ describe('filtered company lists', () => {
     });
     await search(page, '');
     await page.getByTestId('company-row-0').waitFor();
+    // It says how many rows it will write before it starts; "Cancelar" starts nothing.
+    const question = page.getByTestId('dialog');
+    await page.getByTestId('company-list-export').click();
+    await question.getByText(`Exportar ${thousands(expected.total)} empresas para CSV?`).waitFor();
+    await question.getByText('Cancelar').click();
+    await question.waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('export-progress').count(), 0);
+    await page.getByTestId('company-list-export').click();
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByTestId('company-list-export').click(),
+      question.getByRole('button', { name: 'Exportar' }).click(),
     ]);
     assert.equal(download.suggestedFilename(), 'empresas-mg-filial.csv');
     const text = readFileSync(await download.path(), 'utf8');

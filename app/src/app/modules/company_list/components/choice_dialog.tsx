@@ -55,10 +55,17 @@ export function ChoiceDialog<T>({ title, load, label, hint, empty, counts, testI
     () => (item: T) => (facets && counts ? counts.of(facets, item) : undefined),
     [facets, counts],
   );
-  const shown = useMemo(
-    () => (items && counts?.rank ? rankByCount(items, count) : items),
-    [items, counts, count],
-  );
+  // The order is taken from the counts known when the options arrive (or from the first counts),
+  // so that a refresh landing later does not move a row from under the finger.
+  const [order, setOrder] = useState({ items, facets });
+  if (order.items !== items || (order.facets === null && facets !== null)) {
+    setOrder({ items, facets });
+  }
+  const shown = useMemo(() => {
+    const by = order.facets;
+    if (!items || !counts?.rank || by === null) return items;
+    return rankByCount(items, (item) => counts.of(by, item));
+  }, [items, counts, order.facets]);
 
   useEffect(() => {
     let live = true;
