@@ -103,6 +103,35 @@ function totalsOf(s: IndexSummary, dim: number): Map<number, number> {
   return out;
 }
 
+/** Which column a field reads, and how a position's entry becomes the field's code. */
+interface ColumnRead {
+  col: 'uf' | 'flags' | 'cnae' | 'mun';
+  /** The entry's key: 0 is none, but for the flags Simples and MEI, where it is false. */
+  key: (x: number) => number;
+  /** Keys to codes: index + 1 into a list of codes; none when the key is the code. */
+  codes?: (s: IndexSummary) => number[];
+}
+
+const same = (x: number): number => x;
+const COLUMN: Partial<Record<FacetField, ColumnRead>> = {
+  uf: { col: 'uf', key: same },
+  situacao: { col: 'flags', key: sitOf, codes: () => SIT_CODES },
+  porte: { col: 'flags', key: porteOf, codes: () => PORTE_CODES },
+  simples: { col: 'flags', key: simplesOf },
+  mei: { col: 'flags', key: meiOf },
+  cnae: {
+    col: 'cnae',
+    key: same,
+    codes: (s) => [...totalsOf(s, DIM.cnae).keys()].sort((a, b) => a - b),
+  },
+  municipio: { col: 'mun', key: same },
+};
+
+/** Adds each position's entry of one column to a histogram. */
+function tally(h: Uint32Array, col: Uint8Array | Uint16Array, ps: Uint32Array): void {
+  for (let j = 0; j < ps.length; j++) h[col[ps[j] & (CHUNK_SIZE - 1)]]++;
+}
+
 /** Counts per field of the positions of m, read row by row from the facet columns. */
 async function countByColumns(
   src: FilterSource,
@@ -110,91 +139,54 @@ async function countByColumns(
   m: Bitmap,
   fields: FacetField[],
 ): Promise<Map<FacetField, Map<number, number>>> {
-  const positions = m.toUint32Array();
+  const all = m.toUint32Array();
+  // Each block's positions: a view of the sorted list.
   const blocks: number[] = [];
-  for (let i = 0; i < positions.length;) {
-    const b = positions[i] >>> CHUNK_SHIFT;
+  const within: Uint32Array[] = [];
+  for (let i = 0; i < all.length;) {
+    const b = all[i] >>> CHUNK_SHIFT;
+    const next = m.rank((b + 1) * CHUNK_SIZE - 1);
     blocks.push(b);
-    // The next block's first position.
-    i = m.rank((b + 1) * CHUNK_SIZE - 1);
+    within.push(all.subarray(i, next));
+    i = next;
   }
   const cols = await releaseBitmaps(src).columns(blocks);
-  const uf = new Uint32Array(256);
-  const sit = new Uint32Array(8);
-  const porte = new Uint32Array(8);
-  const simples = new Uint32Array(2);
-  const mei = new Uint32Array(2);
-  const cnae = new Uint32Array(65536);
-  const mun = new Uint32Array(65536);
-  let branches = 0;
-  let j = 0;
-  for (let k = 0; k < blocks.length; k++) {
-    const c = cols[k];
-    const end = (blocks[k] + 1) * CHUNK_SIZE;
-    for (; j < positions.length && positions[j] < end; j++) {
-      const i = positions[j] & (CHUNK_SIZE - 1);
-      const flags = c.flags[i];
-      uf[c.uf[i]]++;
-      sit[sitOf(flags)]++;
-      porte[porteOf(flags)]++;
-      simples[simplesOf(flags)]++;
-      mei[meiOf(flags)]++;
-      cnae[c.cnae[i]]++;
-      mun[c.mun[i]]++;
-      if (positions[j] >= s.firstBranch) branches++;
-    }
-  }
-  const byIndex = (h: Uint32Array, codes: number[]) =>
-    new Map(codes.map((code, i) => [code, h[i + 1]]));
-  const sparse = (h: Uint32Array, code: (i: number) => number) => {
-    const out = new Map<number, number>();
-    for (let i = 1; i < h.length; i++) if (h[i] > 0) out.set(code(i), h[i]);
-    return out;
+  const need = new Set(fields.map((f) => COLUMN[f]?.col));
+  const hist = {
+    uf: new Uint32Array(256),
+    flags: new Uint32Array(256),
+    cnae: new Uint32Array(65536),
+    mun: new Uint32Array(65536),
   };
-  const cnaeCodes = [...totalsOf(s, DIM.cnae).keys()].sort((a, b) => a - b);
+  for (const name of ['uf', 'flags', 'cnae', 'mun'] as const) {
+    if (!need.has(name)) continue;
+    for (let k = 0; k < blocks.length; k++) tally(hist[name], cols[k][name], within[k]);
+  }
   const out = new Map<FacetField, Map<number, number>>();
   for (const f of fields) {
-    if (f === 'uf')
-      out.set(
-        f,
-        sparse(uf, (i) => i),
-      );
-    if (f === 'situacao') out.set(f, byIndex(sit, SIT_CODES));
-    if (f === 'porte') out.set(f, byIndex(porte, PORTE_CODES));
-    if (f === 'simples')
+    if (f === 'tipo') {
+      const heads = m.rangeCardinality(0, s.firstBranch);
       out.set(
         f,
         new Map([
-          [0, simples[0]],
-          [1, simples[1]],
+          [1, heads],
+          [0, m.size - heads],
         ]),
       );
-    if (f === 'mei')
-      out.set(
-        f,
-        new Map([
-          [0, mei[0]],
-          [1, mei[1]],
-        ]),
-      );
-    if (f === 'tipo')
-      out.set(
-        f,
-        new Map([
-          [1, positions.length - branches],
-          [0, branches],
-        ]),
-      );
-    if (f === 'cnae')
-      out.set(
-        f,
-        sparse(cnae, (i) => cnaeCodes[i - 1]),
-      );
-    if (f === 'municipio')
-      out.set(
-        f,
-        sparse(mun, (i) => i),
-      );
+      continue;
+    }
+    const c = COLUMN[f]!;
+    const h = hist[c.col];
+    const flag = f === 'simples' || f === 'mei';
+    const codes = c.codes?.(s);
+    const counts = new Map<number, number>();
+    for (let x = 0; x < h.length; x++) {
+      const k = c.key(x);
+      if (h[x] === 0 || (k === 0 && !flag)) continue;
+      const code = codes ? codes[k - 1] : k;
+      counts.set(code, (counts.get(code) ?? 0) + h[x]);
+    }
+    out.set(f, counts);
   }
   return out;
 }
