@@ -185,12 +185,20 @@ export async function listCompanies(
   };
   const f = await resolveFilter(src, filter, opts);
   if (f === null) return page;
-  const [matches, after] = await Promise.all([
-    intersectSets(f.sets, f.summary),
-    start === null ? 0 : positionAfter(src, start),
-  ]);
-  const positions = positionsAfter(matches, after, opts.pageSize + 1);
-  const rows = await fetchAt(src, positions.slice(0, opts.pageSize));
+  const matches = await intersectSets(f.sets, f.summary);
+  let positions = positionsAfter(matches, start?.o ?? 0, opts.pageSize + 1);
+  let rows: Fetched[];
+  if (start === null) rows = await fetchAt(src, positions.slice(0, opts.pageSize));
+  else {
+    // The cursor's own row read with the page: in the same release its key matches, and the
+    // page is right as taken; after a swap the place is searched for and the page read again.
+    const [here, ...taken] = await fetchAt(src, [start.o, ...positions.slice(0, opts.pageSize)]);
+    if (here?.o === start.o && compareKeys(here.key, start) === 0) rows = taken;
+    else {
+      positions = positionsAfter(matches, await positionAfter(src, start), opts.pageSize + 1);
+      rows = await fetchAt(src, positions.slice(0, opts.pageSize));
+    }
+  }
   page.total = matches.size;
   page.empresas = rows.map((x) => {
     const { est, company } = decoded(src, x);
