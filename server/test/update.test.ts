@@ -48,6 +48,19 @@ describe('update-data', () => {
     assert.equal(older.imported?.releaseDate, '2026-10-01');
   });
 
+  it('takes a month of real rows whose small files are stored, not deflated', async (t) => {
+    const w = await world(t, {});
+    const fixture = path.join(import.meta.dirname, 'fixtures', 'receita-sample');
+    fs.mkdirSync(path.join(w.root, MONTH), { recursive: true });
+    // Part 0 of each family, as the other families have only that one.
+    for (const f of fs.readdirSync(fixture).filter((n) => /^[A-Za-z]+0?\.zip$/.test(n))) {
+      fs.copyFileSync(path.join(fixture, f), path.join(w.root, MONTH, f));
+    }
+    const r = await w.update();
+    assert.ok(r.download.fetched.includes('Municipios.zip'));
+    assert.ok((r.imported?.families.municipios?.imported ?? 0) > 0);
+  });
+
   it('resumes a dropped file where it stopped, retries a 503 and reconnects a trickle', async (t) => {
     const w = await world(t);
     const dir = path.join(w.root, MONTH);

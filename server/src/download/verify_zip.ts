@@ -15,11 +15,13 @@ export async function verifyZip(file: string): Promise<void> {
           `${entry.fileName}: unsupported compression method ${entry.compressionMethod}`,
         );
       }
-      const raw = await zip.openReadStreamPromise(entry, { decompress: false });
-      const data =
-        entry.compressionMethod === 8
-          ? raw.pipe(zlib.createInflateRaw({ chunkSize: 1 << 20 }))
-          : raw;
+      // Stored members (small tables often are) are read as they are: yauzl refuses the
+      // decompress option on them.
+      const deflated = entry.compressionMethod === 8;
+      const raw = deflated
+        ? await zip.openReadStreamPromise(entry, { decompress: false })
+        : await zip.openReadStreamPromise(entry);
+      const data = deflated ? raw.pipe(zlib.createInflateRaw({ chunkSize: 1 << 20 })) : raw;
       raw.on('error', (e) => data.destroy(e));
       let crc = 0;
       let size = 0;
