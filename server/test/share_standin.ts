@@ -57,9 +57,24 @@ function entry(href: string, folder: boolean, size: number, mtime: Date, etag: s
   );
 }
 
+/** A multistatus that never closes, written as fast as the client reads. */
+function endless(res: http.ServerResponse, self: string): void {
+  res.writeHead(207, { 'Content-Type': 'application/xml; charset=utf-8' });
+  res.write('<?xml version="1.0"?>\n<d:multistatus xmlns:d="DAV:">');
+  const block = entry(`${self}junk.zip`, false, 1, new Date(0), 'x').repeat(1000);
+  const more = (): void => {
+    while (!res.destroyed && res.write(block));
+    if (!res.destroyed) res.once('drain', more);
+  };
+  res.on('close', () => res.destroy());
+  more();
+}
+
 export class StandInShare {
   readonly faults = new Map<string, Fault>();
   readonly log: Served[] = [];
+  /** Listings never end: entries are streamed until the client goes away. */
+  endlessListings = false;
   private server: http.Server | null = null;
   /** Set by listen(). */
   origin = '';
@@ -141,6 +156,7 @@ export class StandInShare {
     if (req.method === 'PROPFIND') {
       if (req.headers.depth !== '1') return reply(400);
       if (!st.isDirectory()) return reply(405);
+      if (this.endlessListings) return endless(res, `${dav}${rel ? `${rel}/` : ''}`);
       const self = `${dav}${rel ? `${rel}/` : ''}`;
       const parts = [entry(encodeURI(self), true, 0, st.mtime, 'dir')];
       for (const name of fs.readdirSync(local).sort()) {

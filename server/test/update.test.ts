@@ -61,6 +61,12 @@ describe('update-data', () => {
     assert.ok((r.imported?.families.municipios?.imported ?? 0) > 0);
   });
 
+  it('refuses a listing past its cap, as it arrives, and says so', async (t) => {
+    const w = await world(t);
+    w.share.endlessListings = true;
+    await assert.rejects(w.update(), /passed 1 MB and was refused \(LISTING_MAX_MB\)/);
+  });
+
   it('resumes a dropped file where it stopped, retries a 503 and reconnects a trickle', async (t) => {
     const w = await world(t);
     const dir = path.join(w.root, MONTH);

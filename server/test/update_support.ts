@@ -62,6 +62,7 @@ export async function world(
       stallMs: 300,
       stallMinBytes: 4096,
     },
+    listingMaxBytes: 1024 * 1024,
     rules: DEFAULT_RULES,
     everyMs: 1000,
   };

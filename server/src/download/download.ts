@@ -21,6 +21,8 @@ export interface DownloadOptions {
   /** The newest month in the share when absent. */
   month?: string;
   fetch: Omit<FetchOptions, 'signal' | 'onBytes' | 'onRetry'>;
+  /** Most bytes a listing of the share may have. */
+  listingMaxBytes?: number;
   progress?: Progress;
   signal?: AbortSignal;
 }
@@ -109,6 +111,7 @@ export async function downloadMonth(opts: DownloadOptions): Promise<MonthDownloa
   const progress = opts.progress ?? new Progress();
   const listing: ListOptions = {
     timeoutMs: opts.fetch.timeoutMs,
+    maxBytes: opts.listingMaxBytes,
     retry: opts.fetch.retry,
     signal: opts.signal,
     onRetry: (e, wait) =>

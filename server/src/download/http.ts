@@ -24,6 +24,32 @@ export class TimedOut extends Error {}
 /** A reply that ended before all its bytes came. */
 export class CutShort extends Error {}
 
+/** A body past what we read whole: refused, never retried. */
+export class TooLarge extends Error {}
+
+/** Bodies read whole (the share's listings) stop here by default. */
+export const DEFAULT_MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+/** The body as text, refused as soon as it passes maxBytes, so an endless one costs no more. */
+export async function readText(res: Response, maxBytes: number, what: string): Promise<string> {
+  if (!res.body) return '';
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+    bytes += chunk.length;
+    if (bytes > maxBytes) {
+      await res.body.cancel().catch(() => {});
+      throw new TooLarge(
+        `${what}: the reply passed ${Math.floor(maxBytes / 1024 / 1024)} MB and was refused (LISTING_MAX_MB)`,
+      );
+    }
+    parts.push(decoder.decode(chunk, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 export interface RetryPolicy {
   /** Tries in a row that may fail before giving up. */
   tries: number;
@@ -96,7 +122,8 @@ export function statusError(url: string, res: Response): HttpError {
 
 /**
  * fetch with redirects followed and a limit on the wait for the reply's headers, or with
- * `wholeBody` for the whole reply, read as text; `signal` stops it for good.
+ * `wholeBody` for the whole reply, read as text up to that many bytes; `signal` stops it for
+ * good.
  */
 export async function fetchWithTimeout(
   url: string,
@@ -109,14 +136,14 @@ export async function fetchWithTimeout(
   init: RequestInit,
   timeoutMs: number,
   signal: AbortSignal | undefined,
-  wholeBody: true,
+  wholeBody: number,
 ): Promise<{ res: Response; text: string }>;
 export async function fetchWithTimeout(
   url: string,
   init: RequestInit,
   timeoutMs: number,
   signal?: AbortSignal,
-  wholeBody = false,
+  wholeBody?: number,
 ): Promise<Response | { res: Response; text: string }> {
   if (signal?.aborted) throw new Stopped();
   const timer = new AbortController();
@@ -127,7 +154,7 @@ export async function fetchWithTimeout(
   const signals = signal ? [timer.signal, signal] : [timer.signal];
   try {
     const res = await fetch(url, { ...init, redirect: 'follow', signal: AbortSignal.any(signals) });
-    return wholeBody ? { res, text: await res.text() } : res;
+    return wholeBody === undefined ? res : { res, text: await readText(res, wholeBody, url) };
   } catch (e) {
     if (signal?.aborted) throw new Stopped();
     if (timer.signal.aborted) throw timer.signal.reason as TimedOut;

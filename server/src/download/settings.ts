@@ -12,6 +12,8 @@ export interface UpdateSettings {
   downloadDir: string;
   concurrency: number;
   fetch: Omit<FetchOptions, 'signal' | 'onBytes' | 'onRetry'>;
+  /** Most bytes a listing of the share may have. */
+  listingMaxBytes: number;
   rules: ReleaseRules;
   /** How often --watch looks for a new month. */
   everyMs: number;
@@ -45,6 +47,7 @@ export function loadUpdateSettings(env: NodeJS.ProcessEnv = process.env): Update
       // Less than about 1 KB/s over the window: the transfer is as good as dead.
       stallMinBytes: stallSeconds * 1024,
     },
+    listingMaxBytes: num(env, 'LISTING_MAX_MB', 16, 0.001) * 1024 * 1024,
     rules: loadRules(env),
     everyMs: num(env, 'UPDATE_EVERY_HOURS', 24, 0.0001) * 3_600_000,
   };

@@ -2,7 +2,13 @@
 // with WebDAV PROPFIND (Depth 1) under /public.php/dav/files/TOKEN/ on the share's origin.
 
 import { XMLParser } from 'fast-xml-parser';
-import { DEFAULT_RETRY, fetchWithTimeout, retrying, statusError } from './http.ts';
+import {
+  DEFAULT_MAX_BODY_BYTES,
+  DEFAULT_RETRY,
+  fetchWithTimeout,
+  retrying,
+  statusError,
+} from './http.ts';
 import type { RetryPolicy } from './http.ts';
 
 export const DEFAULT_SHARE_URL =
@@ -16,6 +22,8 @@ export interface Share {
 
 export interface ListOptions {
   timeoutMs?: number;
+  /** Most bytes a listing may have. */
+  maxBytes?: number;
   retry?: RetryPolicy;
   signal?: AbortSignal;
   onRetry?: (e: unknown, waitMs: number) => void;
@@ -134,7 +142,7 @@ function propfind(url: string, opts: ListOptions): Promise<Entry[]> {
         },
         opts.timeoutMs ?? 60_000,
         opts.signal,
-        true,
+        opts.maxBytes ?? DEFAULT_MAX_BODY_BYTES,
       );
       if (res.status !== 207) throw statusError(`listing ${url}`, res);
       return parseMultistatus(text, res.url || url);

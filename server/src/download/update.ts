@@ -56,6 +56,7 @@ export async function updateData(
     concurrency: settings.concurrency,
     month: opts.month,
     fetch: settings.fetch,
+    listingMaxBytes: settings.listingMaxBytes,
     progress,
     signal: opts.signal,
   });
