@@ -187,6 +187,23 @@ describe('import', () => {
     );
   });
 
+  it('refuses a file with a line no row could be, by name and line, and keeps the live one', async (t) => {
+    const dir = tempDir(t);
+    const file = path.join(dir, 'r.sqlite');
+    await runImport(FIXTURE, file);
+    const before = fs.statSync(file).ino;
+    const rel = path.join(dir, 'rel');
+    await writeRelease(rel, {
+      'Empresas0.zip': [empRow('10000001', 'PADARIA BOA LTDA'), ['X'.repeat(1 << 20)]],
+      'Estabelecimentos0.zip': [estRow({ basico: '10000001' })],
+    });
+    await assert.rejects(
+      runImport(rel, file),
+      /K3241\.K03200Y0\.D61114\.X: line 2 is longer than 64 KB/,
+    );
+    assert.equal(fs.statSync(file).ino, before);
+  });
+
   it('swaps a finished release in under a running service', async (t) => {
     const dir = tempDir(t);
     const file = path.join(dir, 'r.sqlite');

@@ -48,6 +48,9 @@ export interface RecordSink {
 // A record broken by a newline inside a field continues on the next line; give up after a few.
 const MAX_JOINED_LINES = 4;
 
+/** Real rows are under 2 KB; a longer line is no row, and searching it would cost its square. */
+export const MAX_LINE_CHARS = 64 * 1024;
+
 /**
  * The member's bytes, inflated here rather than by yauzl: its 16 KB inflate chunks made
  * reading four times slower than the parsing (measured 855 ms against 220 ms for 14 MB).
@@ -61,6 +64,12 @@ async function memberStream(zip: ZipFile, entry: Entry): Promise<Readable> {
   const inflate = zlib.createInflateRaw({ chunkSize: 1 << 18 });
   raw.on('error', (e) => inflate.destroy(e));
   return raw.pipe(inflate);
+}
+
+function tooLong(file: string, line: number): never {
+  throw new Error(
+    `${file}: line ${line.toLocaleString('pt-BR')} is longer than ${MAX_LINE_CHARS / 1024} KB, which no row of the registry is; the file is refused`,
+  );
 }
 
 /**
@@ -105,6 +114,7 @@ export async function readZip(
           sink.malformed(text);
         }
       };
+      let lines = 0;
       for await (const chunk of stream as AsyncIterable<Buffer>) {
         bytes += chunk.length;
         const text = carry + chunk.toString('latin1');
@@ -112,10 +122,13 @@ export async function readZip(
         for (;;) {
           const nl = text.indexOf('\n', start);
           if (nl < 0) break;
+          lines++;
+          if (nl - start > MAX_LINE_CHARS) tooLong(entry.fileName, lines);
           line(text.slice(start, nl));
           start = nl + 1;
         }
         carry = text.slice(start);
+        if (carry.length > MAX_LINE_CHARS) tooLong(entry.fileName, lines + 1);
         sink.progress(bytes);
         if (sink.drain) await sink.drain();
       }
