@@ -146,6 +146,8 @@ const EDGE_COMPANIES: [basico: string, razao: string][] = [
   ['90000008', 'PRIMEIRA VERSAO'],
   ['90000008', 'SEGUNDA VERSAO'], // repeated cnpj_basico: the first row wins
   ['9000000A', 'ALFA NUMERICA TRANSPORTES'],
+  // A word no index takes whole (PostgreSQL refuses a lexeme past 2,046 bytes).
+  ['90000010', `PADARIA ${'X'.repeat(3000)} COMPRIDA`],
 ];
 
 /** [basico, ordem, matriz, fantasia, situacao] */
@@ -162,6 +164,7 @@ const EDGE_ESTABLISHMENTS: [string, string, '1' | '2', string, string][] = [
   ['90000008', '0001', '1', 'VERSAO', '02'],
   ['90000009', '0001', '1', 'SEM EMPRESA', '02'],
   ['9000000A', '0001', '1', 'CAFE SAO JOAO', '02'],
+  ['90000010', '0001', '1', '', '02'],
 ];
 
 function estRow([
@@ -571,9 +574,21 @@ describe(
       assert.ok(pages > queries.length, `${pages} pages for ${queries.length} lists`);
     });
 
+    test('a word too long for an index: the name found by its other words, its text kept, alike', async () => {
+      for (const store of [sqlite, postgres] as Store[]) {
+        const app = buildApp(store, { nameSearchLimit: 20, rateLimitPerMinute: 0, log: () => {} });
+        const found = (await ask(app, '/cnpj/padaria%20comprida')).body;
+        assert.match(found, /90000010/);
+        const list = JSON.parse((await ask(app, '/v1/empresas?q=padaria%20comprida')).body);
+        assert.equal(list.total, 1);
+        assert.equal(list.empresas[0].razao_social.length, 'PADARIA  COMPRIDA'.length + 3000);
+        await app.close();
+      }
+    });
+
     test('identical lookup rows, the fields not in the reply included', async () => {
       const rows = await postgres.pool.query<{ cnpj: string }>(
-        "SELECT DISTINCT cnpj FROM cadastrix.estabelecimentos WHERE seq % 5 = 0 OR cnpj LIKE '9000000%'",
+        "SELECT DISTINCT cnpj FROM cadastrix.estabelecimentos WHERE seq % 5 = 0 OR cnpj LIKE '9000000%' OR cnpj LIKE '90000010%'",
       );
       let withPartners = 0;
       for (const { cnpj } of rows.rows) {

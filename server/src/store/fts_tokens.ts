@@ -75,6 +75,26 @@ export function nameTokens(text: string): string[] {
   return out;
 }
 
+/**
+ * Longest word either store's name index holds (PostgreSQL refuses a lexeme past 2,046 bytes;
+ * no real name has a word near this): a longer one is left out of the index, alike in both
+ * stores, and the row keeps its text.
+ */
+export const MAX_TOKEN_CHARS = 255;
+
+/** The tokens the name index holds for a text. */
+export function indexTokens(text: string): string[] {
+  const tokens = nameTokens(text);
+  return text.length <= MAX_TOKEN_CHARS
+    ? tokens
+    : tokens.filter((t) => t.length <= MAX_TOKEN_CHARS);
+}
+
+/** The text FTS5 indexes for a name: as it is, or its tokens without the over-long ones. */
+export function indexText(text: string): string {
+  return text.length <= MAX_TOKEN_CHARS ? text : indexTokens(text).join(' ');
+}
+
 /** A tsvector literal of the tokens: quoted lexemes (tokens never hold a quote or backslash). */
 export function tsvectorLiteral(tokens: string[]): string {
   let s = '';

@@ -6,7 +6,7 @@ import { once } from 'node:events';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
 import { firstField } from '../../store/decode.ts';
-import { nameTokens, tsvectorLiteral } from '../../store/fts_tokens.ts';
+import { indexTokens, tsvectorLiteral } from '../../store/fts_tokens.ts';
 import { COPY_COLUMNS, FILE_SHIFT, checkSchemaName } from '../../store/postgres_schema.ts';
 import type { LookupTable } from '../../store/schema.ts';
 import { FIELD_COUNT, converterFor } from '../families.ts';
@@ -40,12 +40,12 @@ function line(family: BulkFamily, seq: bigint, row: BulkRow): string {
   switch (family) {
     case 'empresas': {
       const data = row[2] as string;
-      const tsv = tsvectorLiteral(nameTokens(firstField(data)));
+      const tsv = tsvectorLiteral(indexTokens(firstField(data)));
       return `${seq}\t${val(row[0])}\t${val(row[1])}\t${esc(data)}\t${tsv}\n`;
     }
     case 'estabelecimentos': {
       const data = row[4] as string;
-      const tsv = tsvectorLiteral(nameTokens(firstField(data)));
+      const tsv = tsvectorLiteral(indexTokens(firstField(data)));
       return `${seq}\t${esc(row[0] as string)}\t${val(row[1])}\t${val(row[2])}\t${val(row[3])}\t${esc(data)}\t${tsv}\n`;
     }
     case 'socios':

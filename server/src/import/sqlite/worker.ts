@@ -21,6 +21,7 @@ import { RowCodecs } from '../../store/sqlite/row_codecs.ts';
 import type { FieldDictionary } from '../../store/compact_row.ts';
 import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
 import { nameKeyHash } from '../../text.ts';
+import { indexText } from '../../store/fts_tokens.ts';
 import { attachSource, batchedInsert, openScratch } from './scratch_db.ts';
 import { bump, serveJobs } from '../worker_pool.ts';
 import type { PartStats, WorkerMessage } from '../worker_pool.ts';
@@ -126,6 +127,7 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
     attachSource(db, job.source, 16384);
     new RowCodecs(job.dictionaries).register(db);
     db.function('name_hash', { deterministic: true }, (name: unknown) => nameKeyHash(String(name)));
+    db.function('index_text', { deterministic: true }, (text: unknown) => indexText(String(text)));
     const rank = `e.cls * ${CLASS_STRIDE} + e.rowid`;
     const range = 'e.cls = ? AND e.rowid > ? AND e.rowid <= ?';
     const insertCandidates = db.prepare(`
@@ -135,7 +137,7 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
       WHERE ${range} ORDER BY e.rowid`);
     const insertDocs = db.prepare(`
       INSERT INTO names(rowid, doc)
-      SELECT r, razao || ' ' || fantasia FROM candidates WHERE r > ? AND r <= ? ORDER BY r`);
+      SELECT r, index_text(razao || ' ' || fantasia) FROM candidates WHERE r > ? AND r <= ? ORDER BY r`);
     db.exec('CREATE TEMP TABLE hashes (h INTEGER NOT NULL, r INTEGER NOT NULL)');
     // Whole-name hashes of both names; a name that folds to nothing has none.
     const insertHashes = db.prepare(`
