@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { DownloadFailed } from '../src/download/download.ts';
+import { Progress } from '../src/import/progress.ts';
 import { generateRelease } from '../src/sample/generate.ts';
 import { serve } from './support.ts';
 import { MONTH, SERVER, finalAndPartNames, liveDate, waitFor, world } from './update_support.ts';
@@ -15,8 +16,8 @@ describe('update-data', () => {
   it('fetches the newest month, swaps it in, and a second run fetches and imports nothing', async (t) => {
     const w = await world(t, { '2026-10': 300, [MONTH]: 800 });
     const first = await w.update();
-    assert.equal(first.download.month, MONTH);
-    assert.equal(first.download.fetched.length, 13);
+    assert.equal(first.download!.month, MONTH);
+    assert.equal(first.download!.fetched.length, 13);
     assert.equal(first.imported?.releaseDate, '2026-11-01');
     assert.equal(first.imported?.families.empresas?.imported, 800);
     // The share page was asked first and its redirect followed.
@@ -37,7 +38,7 @@ describe('update-data', () => {
     const gets = w.share.gets().length;
     const again = await w.update();
     assert.deepEqual(
-      [again.download.fetched, again.download.kept.length, again.imported],
+      [again.download!.fetched, again.download!.kept.length, again.imported],
       [[], 13, null],
     );
     assert.equal(w.share.gets().length, gets);
@@ -57,8 +58,30 @@ describe('update-data', () => {
       fs.copyFileSync(path.join(fixture, f), path.join(w.root, MONTH, f));
     }
     const r = await w.update();
-    assert.ok(r.download.fetched.includes('Municipios.zip'));
+    assert.ok(r.download!.fetched.includes('Municipios.zip'));
     assert.ok((r.imported?.families.municipios?.imported ?? 0) > 0);
+  });
+
+  it('passes over a month still being uploaded and folders that are no month', async (t) => {
+    const w = await world(t, { '2026-10': 300, [MONTH]: 800 });
+    fs.rmSync(path.join(w.root, MONTH, 'Cnaes.zip'));
+    for (const bogus of ['9999-99', '2026-13']) {
+      fs.cpSync(path.join(w.root, MONTH), path.join(w.root, bogus), { recursive: true });
+    }
+    const said: string[] = [];
+    const progress = new Progress({
+      stream: { write: (s: string) => said.push(s) > 0 } as unknown as NodeJS.WriteStream,
+      tty: false,
+    });
+    const r = await w.update({ progress });
+    assert.equal(r.download?.month, '2026-10');
+    assert.equal(r.imported?.releaseDate, '2026-10-01');
+    assert.ok(said.includes(`${MONTH} ainda incompleto: falta Cnaes*.zip\n`), said.join(''));
+    // Nothing newer and complete: nothing to do, and no failure.
+    const again = await w.update({ progress });
+    assert.deepEqual([again.download?.month, again.imported], ['2026-10', null]);
+    // A month asked for by name is that month or nothing.
+    await assert.rejects(w.update({ month: MONTH }), /Cnaes/);
   });
 
   it('refuses a listing past its cap, as it arrives, and says so', async (t) => {
@@ -100,10 +123,10 @@ describe('update-data', () => {
     assert.ok(resumedAt > 0 && resumedAt < soc, `resumed at ${resumedAt}`);
     assert.ok(w.share.sent('Socios1.zip') <= soc + 256);
     assert.equal(
-      r.download.received,
+      r.download!.received,
       fs.readdirSync(dir).reduce((a, n) => a + fs.statSync(path.join(dir, n)).size, 0),
     );
-    assert.ok(!finalAndPartNames(r.download.dir).some((n) => n.endsWith('.part')));
+    assert.ok(!finalAndPartNames(r.download!.dir).some((n) => n.endsWith('.part')));
   });
 
   it('replaces a file cut short under its full name, and refuses files the listing misdescribes', async (t) => {

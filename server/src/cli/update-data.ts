@@ -43,6 +43,12 @@ function downloadLine(d: MonthDownload): string {
 }
 
 function report(r: UpdateResult): void {
+  if (r.download === null) {
+    console.log(
+      `no complete month newer than the one the store serves (${r.live?.releaseDate ?? 'none'}): nothing to import`,
+    );
+    return;
+  }
   console.log(downloadLine(r.download));
   if (r.imported) console.log(formatSummary(r.imported));
   else {

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Progress, formatBytes, formatDuration } from '../import/progress.ts';
-import { ReleaseRefused, missingFiles } from '../import/release_checks.ts';
+import { ReleaseRefused, missingFiles, missingNames } from '../import/release_checks.ts';
 import { BadDownload, fetchFile } from './fetch_file.ts';
 import type { FetchOptions } from './fetch_file.ts';
 import { Stopped, describe } from './http.ts';
@@ -18,8 +18,10 @@ export interface DownloadOptions {
   downloadDir: string;
   /** Files fetched at once. */
   concurrency: number;
-  /** The newest month in the share when absent. */
+  /** The newest complete month in the share when absent. */
   month?: string;
+  /** The month the store serves: an older one is not looked at. */
+  liveMonth?: string;
   fetch: Omit<FetchOptions, 'signal' | 'onBytes' | 'onRetry'>;
   /** Most bytes a listing of the share may have. */
   listingMaxBytes?: number;
@@ -106,7 +108,8 @@ async function isComplete(
   return true;
 }
 
-export async function downloadMonth(opts: DownloadOptions): Promise<MonthDownload> {
+/** The month fetched, or null when no complete month at least as new as the live one exists. */
+export async function downloadMonth(opts: DownloadOptions): Promise<MonthDownload | null> {
   const started = Date.now();
   const progress = opts.progress ?? new Progress();
   const listing: ListOptions = {
@@ -119,15 +122,29 @@ export async function downloadMonth(opts: DownloadOptions): Promise<MonthDownloa
   };
   const share = await openShare(opts.shareUrl, listing);
   let month = opts.month;
-  if (!month) {
+  let listed: Awaited<ReturnType<typeof listMonth>> | null = null;
+  if (month) {
+    listed = await listMonth(share, month, listing);
+    // A month the Receita is still uploading: refused before fetching gigabytes of it.
+    const missing = missingFiles(listed.files.map((f) => f.name));
+    if (missing.length > 0) throw new ReleaseRefused(missing.map((m) => `${month}/${m}`));
+  } else {
     const months = await listMonths(share, listing);
     if (months.length === 0) throw new Error(`no YYYY-MM folder in the share ${opts.shareUrl}`);
-    month = months[months.length - 1];
+    // The newest complete one; the ones still being uploaded are named and passed over.
+    for (const m of months.reverse()) {
+      if (opts.liveMonth && m < opts.liveMonth) break;
+      const l = await listMonth(share, m, listing);
+      const missing = missingNames(l.files.map((f) => f.name));
+      if (missing.length === 0) {
+        [month, listed] = [m, l];
+        break;
+      }
+      progress.line(`${m} ainda incompleto: falta ${missing.join(', ')}`);
+    }
+    if (!month || !listed) return null;
   }
-  const { files, others } = await listMonth(share, month, listing);
-  // A month the Receita is still uploading: refused before fetching gigabytes of it.
-  const missing = missingFiles(files.map((f) => f.name));
-  if (missing.length > 0) throw new ReleaseRefused(missing.map((m) => `${month}/${m}`));
+  const { files, others } = listed;
 
   const dir = path.join(opts.downloadDir, month);
   fs.mkdirSync(dir, { recursive: true });

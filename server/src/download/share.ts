@@ -152,11 +152,18 @@ function propfind(url: string, opts: ListOptions): Promise<Entry[]> {
   );
 }
 
-/** The share's month folders (YYYY-MM), oldest first. */
+/** A real month: YYYY-MM with a month 01 to 12, from 2000 to next year. */
+export function isMonth(name: string, now = new Date()): boolean {
+  if (!MONTH.test(name)) return false;
+  const [y, m] = name.split('-').map(Number);
+  return m >= 1 && m <= 12 && y >= 2000 && y <= now.getUTCFullYear() + 1;
+}
+
+/** The share's month folders (YYYY-MM, real months only), oldest first. */
 export async function listMonths(share: Share, opts: ListOptions = {}): Promise<string[]> {
   const entries = await propfind(share.dav, opts);
   return entries
-    .filter((e) => e.folder && MONTH.test(e.name))
+    .filter((e) => e.folder && isMonth(e.name))
     .map((e) => e.name)
     .sort();
 }

@@ -27,7 +27,8 @@ export interface UpdateOptions {
 }
 
 export interface UpdateResult {
-  download: MonthDownload;
+  /** null: no complete month at least as new as the live one in the share. */
+  download: MonthDownload | null;
   /** null: the store serves this month already. */
   imported: ImportSummary | null;
   live: LiveRelease | null;
@@ -50,17 +51,19 @@ export async function updateData(
   opts: UpdateOptions = {},
 ): Promise<UpdateResult> {
   const progress = opts.progress ?? new Progress();
+  const live = await liveRelease(target);
   const download = await downloadMonth({
     shareUrl: settings.shareUrl,
     downloadDir: settings.downloadDir,
     concurrency: settings.concurrency,
     month: opts.month,
+    liveMonth: live?.releaseDate.slice(0, 7),
     fetch: settings.fetch,
     listingMaxBytes: settings.listingMaxBytes,
     progress,
     signal: opts.signal,
   });
-  const live = await liveRelease(target);
+  if (download === null) return { download, imported: null, live };
   if (download.fetched.length === 0 && live?.releaseDate.slice(0, 7) === download.month) {
     return { download, imported: null, live };
   }

@@ -44,6 +44,11 @@ function partNumber(name: string): number | null {
   return m ? Number(m[1]) : null;
 }
 
+/** The files missing from a release's names, short: "Cnaes*.zip", "Socios3.zip". */
+export function missingNames(names: string[]): string[] {
+  return missingFiles(names).map((p) => p.split(/[: ]/)[0].replace(/^(\w+)$/, '$1*.zip'));
+}
+
 /**
  * What is missing from a release's file names (a folder's or a listing's): a family without
  * a file, or a numbered family without one of the parts 0 to the highest part any numbered
