@@ -23,6 +23,8 @@ export interface Fault {
   listedSize?: number;
   /** Left out of the listing. */
   unlisted?: boolean;
+  /** Answer GETs with a redirect to the same file at this origin (every time). */
+  redirectTo?: string;
 }
 
 export interface Served {
@@ -177,6 +179,10 @@ export class StandInShare {
     if (req.method !== 'GET' || !st.isFile()) return reply(405);
     const name = path.basename(local);
     if (this.take(name, 'unavailable')) return reply(503, { 'Retry-After': '0' });
+    const moved = this.faults.get(name)?.redirectTo;
+    if (moved && req.headers['x-moved'] === undefined && !url.searchParams.has('moved')) {
+      return reply(302, { Location: `${moved}${pathname}?moved=1` });
+    }
 
     let start = 0;
     const end = st.size - 1;

@@ -84,6 +84,18 @@ describe('update-data', () => {
     await assert.rejects(w.update({ month: MONTH }), /Cnaes/);
   });
 
+  it("follows redirects on the share's own origin only, and says which host it refused", async (t) => {
+    const w = await world(t);
+    const port = new URL(w.share.origin).port;
+    w.share.faults.set('Empresas0.zip', { redirectTo: w.share.origin });
+    w.share.faults.set('Socios0.zip', { redirectTo: `http://localhost:${port}` });
+    await assert.rejects(w.update(), (e: Error) => {
+      assert.match(e.message, /Socios0\.zip: .*redirects to http:\/\/localhost:\d+, another host/);
+      assert.doesNotMatch(e.message, /Empresas0/);
+      return true;
+    });
+  });
+
   it('refuses a listing past its cap, as it arrives, and says so', async (t) => {
     const w = await world(t);
     w.share.endlessListings = true;

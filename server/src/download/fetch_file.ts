@@ -64,7 +64,7 @@ async function transfer(
   const signals = opts.signal ? [stall.signal, opts.signal] : [stall.signal];
   const res = await fetchWithTimeout(
     remote.url,
-    { headers: have > 0 ? { Range: `bytes=${have}-` } : {} },
+    { headers: have > 0 ? { Range: `bytes=${have}-` } : {}, sameOrigin: true },
     opts.timeoutMs,
     AbortSignal.any(signals),
   );

@@ -24,6 +24,39 @@ export class TimedOut extends Error {}
 /** A reply that ended before all its bytes came. */
 export class CutShort extends Error {}
 
+/** A redirect to another origin than the share's: refused, never retried. */
+export class OtherHost extends Error {}
+
+/** RequestInit, and whether redirects may only stay on the address's own origin. */
+export interface FetchInit extends RequestInit {
+  sameOrigin?: boolean;
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 10;
+
+/** fetch following redirects only within the first address's origin. */
+async function fetchSameOrigin(url: string, init: RequestInit): Promise<Response> {
+  const origin = new URL(url).origin;
+  let at = url;
+  let req = init;
+  for (let hop = 0; ; hop++) {
+    const res = await fetch(at, { ...req, redirect: 'manual' });
+    const location = res.headers.get('location');
+    if (!REDIRECTS.has(res.status) || location === null) return res;
+    await res.body?.cancel();
+    const next = new URL(location, at);
+    if (next.origin !== origin) {
+      throw new OtherHost(
+        `${at} redirects to ${next.origin}, another host; only the share's own (${origin}) is followed`,
+      );
+    }
+    if (hop >= MAX_REDIRECTS) throw new OtherHost(`${url}: more than ${MAX_REDIRECTS} redirects`);
+    if (res.status === 303) req = { ...req, method: 'GET', body: undefined };
+    at = next.href;
+  }
+}
+
 /** A body past what we read whole: refused, never retried. */
 export class TooLarge extends Error {}
 
@@ -127,20 +160,20 @@ export function statusError(url: string, res: Response): HttpError {
  */
 export async function fetchWithTimeout(
   url: string,
-  init: RequestInit,
+  init: FetchInit,
   timeoutMs: number,
   signal?: AbortSignal,
 ): Promise<Response>;
 export async function fetchWithTimeout(
   url: string,
-  init: RequestInit,
+  init: FetchInit,
   timeoutMs: number,
   signal: AbortSignal | undefined,
   wholeBody: number,
 ): Promise<{ res: Response; text: string }>;
 export async function fetchWithTimeout(
   url: string,
-  init: RequestInit,
+  { sameOrigin = false, ...init }: FetchInit,
   timeoutMs: number,
   signal?: AbortSignal,
   wholeBody?: number,
@@ -153,7 +186,10 @@ export async function fetchWithTimeout(
   );
   const signals = signal ? [timer.signal, signal] : [timer.signal];
   try {
-    const res = await fetch(url, { ...init, redirect: 'follow', signal: AbortSignal.any(signals) });
+    const req = { ...init, signal: AbortSignal.any(signals) };
+    const res = sameOrigin
+      ? await fetchSameOrigin(url, req)
+      : await fetch(url, { ...req, redirect: 'follow' });
     return wholeBody === undefined ? res : { res, text: await readText(res, wholeBody, url) };
   } catch (e) {
     if (signal?.aborted) throw new Stopped();

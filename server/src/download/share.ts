@@ -139,6 +139,7 @@ function propfind(url: string, opts: ListOptions): Promise<Entry[]> {
           method: 'PROPFIND',
           headers: { Depth: '1', 'Content-Type': 'application/xml; charset=utf-8' },
           body: PROPFIND_BODY,
+          sameOrigin: true,
         },
         opts.timeoutMs ?? 60_000,
         opts.signal,
