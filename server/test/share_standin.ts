@@ -77,6 +77,8 @@ export class StandInShare {
   readonly log: Served[] = [];
   /** Listings never end: entries are streamed until the client goes away. */
   endlessListings = false;
+  /** Entries added to every month's listing, hrefs as given (last segment, not encoded). */
+  readonly extraHrefs: string[] = [];
   private server: http.Server | null = null;
   /** Set by listen(). */
   origin = '';
@@ -169,6 +171,8 @@ export class StandInShare {
         const href = `${self}${encodeURIComponent(name)}${fst.isDirectory() ? '/' : ''}`;
         parts.push(entry(href, fst.isDirectory(), size, fst.mtime, `${fst.size}-${fst.mtimeMs}`));
       }
+      if (rel !== '')
+        for (const h of this.extraHrefs) parts.push(entry(`${self}${h}`, false, 1, st.mtime, 'x'));
       return reply(
         207,
         { 'Content-Type': 'application/xml; charset=utf-8' },

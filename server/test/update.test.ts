@@ -96,6 +96,17 @@ describe('update-data', () => {
     });
   });
 
+  it('skips an entry whose href does not decode, and logs what the share names escaped', async (t) => {
+    const w = await world(t);
+    w.share.extraHrefs.push('%E0%A4%A.zip', 'bad%00name%1B%5B2J.zip');
+    const r = await w.update();
+    assert.ok(r.imported);
+    assert.deepEqual(r.download!.others, [
+      '%E0%A4%A.zip (badly percent-encoded, skipped)',
+      'bad\\x00name\\x1b[2J.zip',
+    ]);
+  });
+
   it('refuses a listing past its cap, as it arrives, and says so', async (t) => {
     const w = await world(t);
     w.share.endlessListings = true;

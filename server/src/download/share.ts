@@ -85,8 +85,9 @@ const PROPFIND_BODY = `<?xml version="1.0" encoding="UTF-8"?>
 </d:prop></d:propfind>`;
 
 interface Entry {
-  /** Decoded last path segment. */
+  /** Decoded last path segment; as sent when it does not decode (then `undecodable`). */
   name: string;
+  undecodable?: boolean;
   folder: boolean;
   size: number | null;
   etag: string;
@@ -119,8 +120,18 @@ export function parseMultistatus(xml: string, base: string): Entry[] {
     const type = props.resourcetype;
     const folder = typeof type === 'object' && type !== null && 'collection' in type;
     const len = typeof props.getcontentlength === 'string' ? props.getcontentlength.trim() : '';
+    const raw = pathname.slice(pathname.lastIndexOf('/') + 1);
+    let name = raw;
+    let undecodable = false;
+    try {
+      name = decodeURIComponent(raw);
+    } catch {
+      // One bad href is that entry's problem, not the listing's.
+      undecodable = true;
+    }
     entries.push({
-      name: decodeURIComponent(pathname.slice(pathname.lastIndexOf('/') + 1)),
+      name,
+      ...(undecodable ? { undecodable } : {}),
       folder,
       size: /^\d+$/.test(len) ? Number(len) : null,
       etag: typeof props.getetag === 'string' ? props.getetag : '',
@@ -153,6 +164,15 @@ function propfind(url: string, opts: ListOptions): Promise<Entry[]> {
   );
 }
 
+/** Text from the share made safe to log: control characters as \xNN. */
+export function printable(s: string): string {
+  return s.replace(
+    // eslint-disable-next-line no-control-regex
+    /[\x00-\x1f\x7f-\x9f]/g,
+    (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`,
+  );
+}
+
 /** A real month: YYYY-MM with a month 01 to 12, from 2000 to next year. */
 export function isMonth(name: string, now = new Date()): boolean {
   if (!MONTH.test(name)) return false;
@@ -180,8 +200,12 @@ export async function listMonth(
   const files: RemoteFile[] = [];
   const others: string[] = [];
   for (const e of entries) {
+    if (e.undecodable) {
+      others.push(`${printable(e.name)} (badly percent-encoded, skipped)`);
+      continue;
+    }
     if (e.folder || !SAFE_NAME.test(e.name) || !e.name.toLowerCase().endsWith('.zip')) {
-      others.push(e.name);
+      others.push(printable(e.name));
       continue;
     }
     if (e.size === null) throw new Error(`the listing gives no size for ${month}/${e.name}`);
