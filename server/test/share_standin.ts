@@ -25,6 +25,8 @@ export interface Fault {
   unlisted?: boolean;
   /** Answer GETs with a redirect to the same file at this origin (every time). */
   redirectTo?: string;
+  /** After a drop, the file's new content: replaced between two tries. */
+  replaceAfterDrop?: Buffer;
 }
 
 export interface Served {
@@ -190,7 +192,10 @@ export class StandInShare {
 
     let start = 0;
     const end = st.size - 1;
-    const m = /^bytes=(\d+)-$/.exec(served.range ?? '');
+    const etag = `"${st.size}-${st.mtimeMs}"`;
+    const ifRange = req.headers['if-range'];
+    // A Range whose If-Range names another version is ignored: the whole file comes.
+    const m = ifRange && ifRange !== etag ? null : /^bytes=(\d+)-$/.exec(served.range ?? '');
     if (m) {
       start = Number(m[1]);
       if (start >= st.size) {
@@ -202,6 +207,7 @@ export class StandInShare {
       'Content-Type': 'application/zip',
       'Content-Length': end - start + 1,
       'Accept-Ranges': 'bytes',
+      ETag: etag,
       ...(m ? { 'Content-Range': `bytes ${start}-${end}/${st.size}` } : {}),
     });
     const drop = this.take(name, 'dropAfter');
@@ -223,6 +229,10 @@ export class StandInShare {
       // Let the bytes sent reach the client, then cut the connection mid-file.
       await new Promise((r) => setTimeout(r, 50));
       res.destroy();
+      if (drop.replaceAfterDrop) {
+        fs.writeFileSync(local, drop.replaceAfterDrop);
+        fs.utimesSync(local, new Date(), new Date(Date.now() + 5000));
+      }
       return;
     }
     res.end();

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, it } from 'node:test';
 import { DownloadFailed } from '../src/download/download.ts';
 import { Progress } from '../src/import/progress.ts';
@@ -98,13 +99,39 @@ describe('update-data', () => {
 
   it('skips an entry whose href does not decode, and logs what the share names escaped', async (t) => {
     const w = await world(t);
-    w.share.extraHrefs.push('%E0%A4%A.zip', 'bad%00name%1B%5B2J.zip');
+    w.share.extraHrefs.push('%E0%A4%A.zip', 'bad%00name%1B%5B2J.zip', 'Junk7.zip');
     const r = await w.update();
     assert.ok(r.imported);
     assert.deepEqual(r.download!.others, [
       '%E0%A4%A.zip (badly percent-encoded, skipped)',
       'bad\\x00name\\x1b[2J.zip',
+      'Junk7.zip (not imported)',
     ]);
+    // Listed but of no family imported: never fetched.
+    assert.ok(!w.share.gets().some((g) => g.path.endsWith('/Junk7.zip')));
+  });
+
+  it('resumes with If-Range, so a file replaced between tries comes whole at once', async (t) => {
+    const w = await world(t, {});
+    const fixture = path.join(import.meta.dirname, 'fixtures', 'receita-sample');
+    fs.mkdirSync(path.join(w.root, MONTH), { recursive: true });
+    for (const f of fs.readdirSync(fixture).filter((n) => /^[A-Za-z]+0?\.zip$/.test(n))) {
+      fs.copyFileSync(path.join(fixture, f), path.join(w.root, MONTH, f));
+    }
+    const name = 'Municipios.zip';
+    const variant = sameSizeVariant(fs.readFileSync(path.join(w.root, MONTH, name)));
+    w.share.faults.set(name, { dropAfter: 100, replaceAfterDrop: variant });
+    const r = await w.update();
+    assert.ok(r.imported);
+    const tries = w.share
+      .gets()
+      .filter((g) => g.path.endsWith(`/${name}`))
+      .map((g) => [g.status, g.range]);
+    assert.deepEqual(tries, [
+      [200, null],
+      [200, 'bytes=100-'],
+    ]);
+    assert.deepEqual(fs.readFileSync(path.join(r.download!.dir, name)), variant);
   });
 
   it('refuses a listing past its cap, as it arrives, and says so', async (t) => {
@@ -289,3 +316,18 @@ describe('update-data --watch', () => {
     await waitFor(`the new month (${out})`, () => release() === '2026-11-01');
   });
 });
+
+/** The same zip of one stored member with other letters in it, its CRCs made right: same size. */
+function sameSizeVariant(zip: Buffer): Buffer {
+  const out = Buffer.from(zip);
+  assert.equal(out.readUInt32LE(0), 0x04034b50);
+  assert.equal(out.readUInt16LE(8), 0, 'a stored member');
+  const size = out.readUInt32LE(18);
+  const at = 30 + out.readUInt16LE(26) + out.readUInt16LE(28);
+  for (let i = at; i < at + size; i++) if (out[i] === 0x41) out[i] = 0x45; // A -> E
+  const crc = zlib.crc32(out.subarray(at, at + size));
+  out.writeUInt32LE(crc, 14);
+  const central = out.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+  out.writeUInt32LE(crc, central + 16);
+  return out;
+}

@@ -38,7 +38,7 @@ function downloadLine(d: MonthDownload): string {
     d.fetched.length > 0
       ? `fetched ${d.fetched.length} (${formatBytes(d.received)} in ${formatDuration(d.seconds * 1000)}, ${formatBytes(rate)}/s)`
       : 'nothing to fetch';
-  const others = d.others.length > 0 ? `; not zips, left alone: ${d.others.join(', ')}` : '';
+  const others = d.others.length > 0 ? `; left alone: ${d.others.join(', ')}` : '';
   return `${d.month}: ${d.files.length} files, ${formatBytes(total)} in ${d.dir}; ${fetched}, ${d.kept.length} complete already${others}`;
 }
 

@@ -62,12 +62,18 @@ async function transfer(
 ): Promise<number> {
   const stall = new AbortController();
   const signals = opts.signal ? [stall.signal, opts.signal] : [stall.signal];
+  // The version the bytes so far are of: a file replaced since then comes whole (200).
+  const version = have > 0 ? readVersion(part) : null;
+  const headers: Record<string, string> = {};
+  if (have > 0) headers.Range = `bytes=${have}-`;
+  if (version) headers['If-Range'] = version;
   const res = await fetchWithTimeout(
     remote.url,
-    { headers: have > 0 ? { Range: `bytes=${have}-` } : {}, sameOrigin: true },
+    { headers, sameOrigin: true },
     opts.timeoutMs,
     AbortSignal.any(signals),
   );
+  if (res.status === 200 || res.status === 206) writeVersion(part, res);
   let offset = 0;
   if (res.status === 206) {
     const m = CONTENT_RANGE.exec(res.headers.get('content-range') ?? '');
@@ -129,6 +135,29 @@ async function transfer(
   }
 }
 
+/** A strong ETag, else Last-Modified: what If-Range may carry. */
+function validator(res: Response): string | null {
+  const etag = res.headers.get('etag');
+  if (etag && !etag.startsWith('W/')) return etag;
+  return res.headers.get('last-modified');
+}
+
+const versionFile = (part: string): string => `${part}.version`;
+
+function readVersion(part: string): string | null {
+  try {
+    return fs.readFileSync(versionFile(part), 'utf8') || null;
+  } catch {
+    return null;
+  }
+}
+
+function writeVersion(part: string, res: Response): void {
+  const v = validator(res);
+  if (v) fs.writeFileSync(versionFile(part), v);
+  else fs.rmSync(versionFile(part), { force: true });
+}
+
 /** Fetches `remote` into `dest` (see the top of this file). */
 export async function fetchFile(
   remote: RemoteFile,
@@ -188,6 +217,7 @@ export async function fetchFile(
       continue;
     }
     fs.renameSync(part, dest);
+    fs.rmSync(versionFile(part), { force: true });
     return result;
   }
 }

@@ -2,6 +2,7 @@
 // with WebDAV PROPFIND (Depth 1) under /public.php/dav/files/TOKEN/ on the share's origin.
 
 import { XMLParser } from 'fast-xml-parser';
+import { familyOf } from '../import/families.ts';
 import {
   DEFAULT_MAX_BODY_BYTES,
   DEFAULT_RETRY,
@@ -206,6 +207,11 @@ export async function listMonth(
     }
     if (e.folder || !SAFE_NAME.test(e.name) || !e.name.toLowerCase().endsWith('.zip')) {
       others.push(printable(e.name));
+      continue;
+    }
+    // A zip of no family the import reads would be fetched and checked for nothing.
+    if (familyOf(e.name) === null) {
+      others.push(`${e.name} (not imported)`);
       continue;
     }
     if (e.size === null) throw new Error(`the listing gives no size for ${month}/${e.name}`);
