@@ -124,6 +124,30 @@ describe('import', () => {
     );
   });
 
+  it('reads bytes 0x80 to 0x9F as windows-1252 and counts rows that look like UTF-8', async (t) => {
+    const dir = tempDir(t);
+    await writeRelease(path.join(dir, 'rel'), {
+      'Empresas0.zip': [
+        empRow('10000001', 'PADARIA \x96 DOCES \x93BOM\x94'),
+        // "CAFÉ SÃO" written in UTF-8: its bytes as single characters.
+        empRow('10000002', 'CAF\u00c3\u0089 S\u00c3\u0083O'),
+        empRow('10000003', 'BAR DA ESQUINA'),
+      ],
+      'Estabelecimentos0.zip': ['10000001', '10000002', '10000003'].map((basico) =>
+        estRow({ basico }),
+      ),
+    });
+    const file = path.join(dir, 'r.sqlite');
+    const summary = await runImport(path.join(dir, 'rel'), file);
+    assert.deepEqual(summary.families.empresas!.notes, {
+      'text that looks like UTF-8 ("Ã£", "Ã©"), kept as it came': 1,
+    });
+    const s = await serve(t, file);
+    const body = (await s.get(`/v1/cnpj/${estRow({ basico: '10000001' }).slice(0, 3).join('')}`))
+      .body as { nome: string };
+    assert.equal(body.nome, 'PADARIA – DOCES “BOM”');
+  });
+
   it('builds the same release on one thread as on several, whichever part finishes first', async (t) => {
     const dir = tempDir(t);
     await generateRelease({ companies: 4000, seed: 4, out: path.join(dir, 'rel'), inline: true });

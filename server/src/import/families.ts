@@ -6,6 +6,7 @@ import { partnerId, partnerKey } from '../store/partner_id.ts';
 import { SEP, companyKey } from '../store/schema.ts';
 import { nameKeyHash } from '../text.ts';
 import type { BulkTable, LookupTable } from '../store/schema.ts';
+import { looksUtf8 } from './encoding.ts';
 
 export type BulkFamily = BulkTable;
 export type Family = BulkFamily | LookupTable;
@@ -290,14 +291,20 @@ export function converterFor(
   note: Note,
   known: Known,
 ): (f: string[]) => BulkRow | Rejected {
-  switch (family) {
-    case 'empresas':
-      return (f) => convertEmpresa(f, note, known);
-    case 'estabelecimentos':
-      return (f) => convertEstabelecimento(f, note, known);
-    case 'socios':
-      return (f) => convertSocio(f, note, known);
-    default:
-      return (f) => convertSimples(f, note);
-  }
+  const convert = ((): ((f: string[]) => BulkRow | Rejected) => {
+    switch (family) {
+      case 'empresas':
+        return (f) => convertEmpresa(f, note, known);
+      case 'estabelecimentos':
+        return (f) => convertEstabelecimento(f, note, known);
+      case 'socios':
+        return (f) => convertSocio(f, note, known);
+      default:
+        return (f) => convertSimples(f, note);
+    }
+  })();
+  return (f) => {
+    if (looksUtf8(f)) note('text that looks like UTF-8 ("Ã£", "Ã©"), kept as it came');
+    return convert(f);
+  };
 }

@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import type { Readable } from 'node:stream';
 import yauzl from 'yauzl';
 import type { Entry, ZipFile } from 'yauzl';
+import { decodeRecords } from './encoding.ts';
 
 export interface ZipMember {
   name: string;
@@ -117,7 +118,7 @@ export async function readZip(
       let lines = 0;
       for await (const chunk of stream as AsyncIterable<Buffer>) {
         bytes += chunk.length;
-        const text = carry + chunk.toString('latin1');
+        const text = carry + decodeRecords(chunk);
         let start = 0;
         for (;;) {
           const nl = text.indexOf('\n', start);
