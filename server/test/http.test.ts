@@ -1,9 +1,11 @@
 // HTTP at the edges: replies made before any route runs, request-line forms, slow and idle
 // clients, and connection caps.
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { limitConnections } from '../src/http/connections.ts';
 import { FIXTURE, Scope, listening, rawExchange, runImport, tempDir } from './support.ts';
 
 const scope = new Scope();
@@ -33,6 +35,11 @@ describe('error replies', () => {
       'a body over the size limit',
       'OPTIONS /v1/cnpj/1 HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
         'Content-Length: 2000000\r\nConnection: close\r\n\r\n{',
+      413,
+    ],
+    [
+      'a GET with a body over the size limit',
+      'GET /v1/cnpj/1 HTTP/1.1\r\nHost: x\r\nContent-Length: 2000000\r\nConnection: close\r\n\r\n{',
       413,
     ],
     [
@@ -191,5 +198,53 @@ describe('connection caps', () => {
     });
     const proxy = await hold(t, port, '127.0.0.4', 6);
     assert.equal(open(proxy).length, 6);
+  });
+});
+
+describe('a reply the client stops reading', () => {
+  /** Bytes a paused client still gets after the server gives up on its endless reply. */
+  async function leftOver(cut: (server: http.Server) => void): Promise<number> {
+    const server = http.createServer((_req, res) => {
+      const chunk = Buffer.alloc(64 * 1024, 'x');
+      const more = (): void => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', more);
+      };
+      more();
+    });
+    cut(server);
+    const closed = new Promise<void>((resolve) =>
+      server.on('connection', (s: net.Socket) => s.once('close', () => resolve())),
+    );
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    scope.after(() => new Promise<void>((r) => server.close(() => r())));
+    const client = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
+    client.write(get('/export'));
+    client.pause();
+    // The server gives up on the socket; only then does the client read again.
+    await closed;
+    return new Promise<number>((resolve) => {
+      let n = 0;
+      client.on('data', (c: Buffer) => (n += c.length));
+      client.on('error', () => resolve(n));
+      client.on('end', () => resolve(n));
+      client.resume();
+    });
+  }
+
+  it('is cut with a reset once it stands still, so the bytes queued for it go too', async () => {
+    const limits = {
+      headersTimeoutMs: 1000,
+      requestTimeoutMs: 200,
+      keepAliveTimeoutMs: 1000,
+      maxConnectionsPerAddress: 10,
+      maxConnections: 10,
+    };
+    // A plain close, for reference: everything the kernel queued still reaches the client.
+    const plain = await leftOver((server) => {
+      server.timeout = 200;
+    });
+    const reset = await leftOver((server) => limitConnections(server, limits, () => false));
+    assert.ok(reset < plain / 2, `${reset} bytes after the cut, ${plain} after a plain close`);
   });
 });

@@ -49,8 +49,10 @@ export function limitConnections(
   const all = new Map<net.Socket, Tracked>();
   const byAddress = new Map<string, Set<Tracked>>();
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-  // Node's socket inactivity timer while a request is under way: a stalled reply is cut.
+  // Node's socket inactivity timer while a request is under way: a stalled reply is cut, with
+  // a reset: a plain close would wait behind the bytes the kernel still holds for the client.
   server.timeout = limits.requestTimeoutMs;
+  server.on('timeout', (socket: net.Socket) => socket.resetAndDestroy());
 
   const forget = (t: Tracked): void => {
     if (!all.delete(t.socket)) return;
@@ -135,7 +137,7 @@ export function limitConnections(
         if (t.active === 0 && t.socket.writable) {
           t.socket.end(TIMED_OUT);
           setTimeout(() => t.socket.destroy(), 1000).unref();
-        } else t.socket.destroy();
+        } else t.socket.resetAndDestroy();
       }
     },
     Math.max(10, Math.min(1000, limits.headersTimeoutMs / 4)),
