@@ -130,6 +130,10 @@ describe('rate limit behind proxies', () => {
     ['10.0.0.1', '203.0.113.9,198.51.100.7', '198.51.100.7'],
     // An untrusted peer's header is ignored.
     ['198.51.100.7', '203.0.113.50', '198.51.100.7'],
+    // What is no address is no client: the rightmost valid one is.
+    ['10.0.0.1', '198.51.100.7, not-an-ip', '198.51.100.7'],
+    ['10.0.0.1', '198.51.100.7,, 999.1.1.1, x', '198.51.100.7'],
+    ['10.0.0.1', 'nonsense', '10.0.0.1'],
   ];
   for (const [peer, forwarded, client] of chains) {
     it(`charges ${client} for ${peer} forwarding "${forwarded}"`, async (t) => {

@@ -33,3 +33,23 @@ export function parseTrust(text: string): Trust {
     return family !== 0 && list.check(a, family === 4 ? 'ipv4' : 'ipv6');
   };
 }
+
+/**
+ * The client of a request: the peer, or behind a trusted peer the rightmost address of
+ * X-Forwarded-For that is not trusted itself. Entries that are no address are passed over, so
+ * a made-up value never becomes a client of its own.
+ */
+export function clientAddress(
+  peer: string | undefined,
+  forwarded: string | string[] | undefined,
+  trusted: Trust,
+): string {
+  const self = plainAddress(peer ?? '');
+  if (forwarded === undefined || !trusted(self)) return self;
+  const hops = (Array.isArray(forwarded) ? forwarded.join(',') : forwarded)
+    .split(',')
+    .map((h) => plainAddress(h.trim()))
+    .filter((h) => net.isIP(h) !== 0);
+  for (let i = hops.length - 1; i >= 0; i--) if (!trusted(hops[i])) return hops[i];
+  return hops[0] ?? self;
+}
