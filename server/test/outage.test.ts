@@ -1,14 +1,16 @@
 // A database that is down or unreachable: 503 with Retry-After, one log line per outage, and
 // answers again on their own once it is back.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { importToPostgres } from '../src/import/postgres/loader.ts';
 import { Progress } from '../src/import/progress.ts';
 import { openStore } from '../src/store/open.ts';
-import { FIXTURE } from './support.ts';
+import { FIXTURE, runImport, tempDir } from './support.ts';
 import type { Cleanup } from './support.ts';
 
 const BASE_URL = process.env.TEST_DATABASE_URL?.trim() ?? '';
@@ -161,3 +163,28 @@ describe(
     });
   },
 );
+
+describe('a SQLite release damaged in place', () => {
+  it('answers 503 with Retry-After and logs one line, not a 500 per request', async (t) => {
+    const file = path.join(tempDir(t), 'r.sqlite');
+    await runImport(FIXTURE, file);
+    const lines: string[] = [];
+    const store = openStore(file, (l) => lines.push(l), { SQLITE_PATH: file });
+    const app = buildApp(store, { nameSearchLimit: 20, rateLimitPerMinute: 0, log: () => {} });
+    t.after(async () => {
+      await app.close();
+      await store.close();
+    });
+    // Every page but the first (the schema) overwritten while the service holds the file open.
+    const fd = fs.openSync(file, 'r+');
+    const junk = Buffer.alloc(4096, 0xa5);
+    for (let at = 4096; at < fs.fstatSync(fd).size; at += 4096) fs.writeSync(fd, junk, 0, 4096, at);
+    fs.closeSync(fd);
+    for (const u of ['/cnpj/padaria', '/cnpj/padaria', '/v1/empresas?uf=SP']) {
+      const r = await app.inject({ method: 'GET', url: u });
+      assert.equal(r.statusCode, 503, `${u}: ${r.body}`);
+      assert.equal(r.headers['retry-after'], '5');
+    }
+    assert.equal(lines.filter((l) => /reads wrong/.test(l)).length, 1, lines.join('\n'));
+  });
+});

@@ -4,6 +4,18 @@
 // waiting for its own connection timeout. Recovery needs nothing else: the pools reconnect.
 import { StoreUnavailable } from './types.ts';
 
+/** SQLite's codes for a file that reads wrong: damaged in place, or no database at all. */
+const DAMAGED = /^SQLITE_(CORRUPT|NOTADB|IOERR)/;
+
+/** A read error that means the store cannot answer now, as StoreUnavailable; others as they are. */
+export function asOutage(e: unknown): unknown {
+  const code = (e as { code?: unknown })?.code;
+  if (typeof code === 'string' && DAMAGED.test(code)) {
+    return new StoreUnavailable(`the release file reads wrong (${code})`);
+  }
+  return e;
+}
+
 /** Time between attempts while the database is down. */
 const PROBE_GAP_MS = 1000;
 /** Not database reads: never refused, never counted. */
@@ -15,7 +27,8 @@ export function watchOutages<S extends object>(
   now: () => number = Date.now,
 ): S {
   let down: { since: number; reason: string; probing: boolean; tried: number } | null = null;
-  const failed = (e: unknown): never => {
+  const failed = (raw: unknown): never => {
+    const e = asOutage(raw);
     if (e instanceof StoreUnavailable) {
       if (!down) {
         down = { since: now(), reason: e.message, probing: false, tried: now() };

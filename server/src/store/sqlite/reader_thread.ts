@@ -5,6 +5,7 @@
 import os from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { QueryRejected, StoreUnavailable } from '../types.ts';
+import { asOutage } from '../outage.ts';
 
 /** What a module of reads exports: how to open and close a release, and the reads by name. */
 export interface ReadModule<R> {
@@ -26,7 +27,8 @@ export type ReadFailure = { kind: 'rejected' | 'unavailable' | 'failed'; message
 
 export type ReadReply = { id: number; value: unknown } | { id: number; failure: ReadFailure };
 
-function failure(e: unknown): ReadFailure {
+function failure(raw: unknown): ReadFailure {
+  const e = asOutage(raw);
   const message = e instanceof Error ? e.message : String(e);
   if (e instanceof QueryRejected) return { kind: 'rejected', message };
   if (e instanceof StoreUnavailable) return { kind: 'unavailable', message };
