@@ -568,6 +568,14 @@ describe(
             assert.deepEqual(b, a, u);
           }
         }
+        // A cursor past any position a store can hold: refused alike, never a 500.
+        for (const o of [2 ** 31 - 1, 2 ** 31, 2 ** 40]) {
+          const forged = Buffer.from(`${o}.0.20240101.12345678000195`).toString('base64url');
+          const u = `/v1/empresas?situacao=ATIVA&cursor=${forged}`;
+          const [a, b] = await Promise.all(apps.map((app) => ask(app, u)));
+          assert.deepEqual(b, a, u);
+          assert.equal(a.status, o < 2 ** 31 ? 200 : 400, u);
+        }
       } finally {
         await Promise.all(apps.map((app) => app.close()));
       }

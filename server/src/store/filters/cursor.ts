@@ -29,6 +29,7 @@ export function decodeCursor(s: string): Cursor {
   const m = /^(\d{1,15})\.([0-3])\.(\d{1,8})\.([0-9A-Z]{14})$/.exec(
     Buffer.from(s, 'base64url').toString('latin1'),
   );
-  if (!m) throw new BadFilter('cursor inválido: refaça a pesquisa');
+  // Positions are integers of the store (PostgreSQL: 32 bits); a larger one was never written.
+  if (!m || Number(m[1]) > 2 ** 31 - 1) throw new BadFilter('cursor inválido: refaça a pesquisa');
   return { o: Number(m[1]), cls: Number(m[2]), ab: Number(m[3]), cnpj: m[4] };
 }
