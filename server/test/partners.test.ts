@@ -71,6 +71,14 @@ test('a partner id names one identity, reads back, and refuses other spellings',
     'pf.1.%2F',
     // Base64url with stray low bits ("QQ" and "QR" both read as "A"): only one spelling is valid.
     'pf.1.QR',
+    // Forms the service never writes: CPF parts of other lengths, a placeholder CNPJ without
+    // its name, a readable one with a name, a name that is a control character.
+    `pf.12345.${b64('A')}`,
+    `pf.1234567.${b64('A')}`,
+    'pj.00000000000000',
+    `pj.12345678000195.${b64('A')}`,
+    `pf.123456.${b64('\0')}`,
+    `ex.160.${b64('A\u001bB')}`,
   ]) {
     assert.equal(decodePartnerId(bad), null, bad);
   }

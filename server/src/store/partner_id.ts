@@ -116,7 +116,27 @@ export function decodePartnerId(id: string): PartnerIdentity | null {
     if (nome === '' || canonicalName(nome) !== nome) return null;
   }
   const identity = { kind: kind as PartnerKind, doc, nome };
-  return encodePartnerId(identity) === id ? identity : null;
+  return encodePartnerId(identity) === id && written(identity) ? identity : null;
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Whether partnerIdentity can give this identity: the forms the service writes, no other. */
+function written({ kind, doc, nome }: PartnerIdentity): boolean {
+  if (CONTROL.test(nome)) return false;
+  switch (kind) {
+    case 'pj':
+      // A readable CNPJ goes without its name; a placeholder of zeros, or none, with it.
+      return CNPJ.test(doc) && !/^0+$/.test(doc) ? nome === '' : nome !== '';
+    case 'pf':
+      // The six digits a masked CPF shows, or a whole CPF, or none.
+      return nome !== '' && /^(\d{6}|\d{11}|)$/.test(doc);
+    case 'ex':
+      return nome !== '' && /^\d{0,4}$/.test(doc);
+    default:
+      return nome !== '';
+  }
 }
 
 /**
