@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { checkDigits } from '../src/cnpj.ts';
+import { phones } from '../src/store/form.ts';
+import type { EstablishmentRow } from '../src/store/types.ts';
 import {
   FIXTURE,
   Scope,
@@ -276,6 +278,24 @@ describe('texts of the lookup tables', () => {
       };
       assert.equal(body.motivo_situacao, motivo, cnpj);
       assert.equal(body.atividade_principal[0].text, cnae, cnpj);
+    }
+  });
+});
+
+describe('phones', () => {
+  it('drops a DDD trunk zero, formats old 7-digit numbers and shows a repeated number once', () => {
+    const cases: [[string, string, string, string], string][] = [
+      [['11', '34567890', '', ''], '(11) 3456-7890'],
+      [['011', '69658088', '', ''], '(11) 6965-8088'],
+      [['048', '2423953', '', ''], '(48) 242-3953'],
+      [['61', '926434321', '61', '33334444'], '(61) 92643-4321 / (61) 3333-4444'],
+      [['11', '34567890', '011', '34567890'], '(11) 3456-7890'],
+      [['', '34567890', '', ''], '3456-7890'],
+      [['00', '123456', '', ''], '123456'],
+    ];
+    for (const [[ddd1, telefone1, ddd2, telefone2], want] of cases) {
+      const e = { ddd1, telefone1, ddd2, telefone2 } as EstablishmentRow;
+      assert.equal(phones(e), want, `${ddd1} ${telefone1} ${ddd2} ${telefone2}`);
     }
   });
 });

@@ -45,13 +45,16 @@ export function formatCep(cep: string): string {
   return cep.length === 8 ? `${cep.slice(0, 2)}.${cep.slice(2, 5)}-${cep.slice(5)}` : cep;
 }
 
+/** "69658088" to "6965-8088"; old 7-digit numbers too, "2423953" to "242-3953". */
 function formatPhoneNumber(n: string): string {
-  return n.length >= 8 ? `${n.slice(0, n.length - 4)}-${n.slice(n.length - 4)}` : n;
+  return n.length >= 7 ? `${n.slice(0, n.length - 4)}-${n.slice(n.length - 4)}` : n;
 }
 
+/** "(11) 6965-8088": a DDD written with a leading zero ("011", the trunk prefix) loses it. */
 export function formatPhone(ddd: string, n: string): string {
   if (n === '') return '';
-  return ddd === '' ? formatPhoneNumber(n) : `(${ddd}) ${formatPhoneNumber(n)}`;
+  const area = ddd.replace(/^0+/, '');
+  return area === '' ? formatPhoneNumber(n) : `(${area}) ${formatPhoneNumber(n)}`;
 }
 
 export function activity(code: number, lookups: Lookups): Activity {
@@ -90,9 +93,9 @@ export function principalActivity(e: EstablishmentRow, lookups: Lookups): Activi
 
 /** The phones of an establishment, formatted and joined. */
 export function phones(e: EstablishmentRow): string {
-  return [formatPhone(e.ddd1, e.telefone1), formatPhone(e.ddd2, e.telefone2)]
-    .filter((p) => p !== '')
-    .join(' / ');
+  const both = [formatPhone(e.ddd1, e.telefone1), formatPhone(e.ddd2, e.telefone2)];
+  // The same number in both fields is shown once.
+  return [...new Set(both.filter((p) => p !== ''))].join(' / ');
 }
 
 export function logradouro(e: EstablishmentRow): string {

@@ -37,6 +37,7 @@ describe('whatsappLink', () => {
     ['(11) 3456-7890 / (11) 2345-6789', '551134567890'],
     ['(61) 92643-4321;(61) 3333-4444', '5561926434321'],
     [' / (11) 2345-6789', '551123456789'],
+    ['(011) 6965-8088', '551169658088'],
   ])('telefone %p gives the number %p', (telefone, number) => {
     expect(whatsappLink(telefone, opts)).toBe(`https://wa.me/${number}?text=${text}`);
   });

@@ -31,7 +31,8 @@ export function whatsappLink(
 ): string | null {
   const digits = firstPhoneDigits(telefone);
   if (digits === '') return null;
-  const number = `55${digits}`.replace(/^0+/, '');
+  // A DDD written with its trunk zero, "(011) ..." from an older service, loses it.
+  const number = `55${digits.replace(/^0+/, '')}`;
   // encodeURIComponent keeps letters, digits and - _ . ! ~ * ' ( ), so a space is %20.
   return `${opts.baseUrl}${number}?text=${encodeURIComponent(WHATSAPP_MESSAGE + opts.storeLink)}`;
 }
