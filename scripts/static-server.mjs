@@ -105,10 +105,13 @@ async function fileFor(root, urlPath) {
   }
 }
 
-async function freshSibling(file, encoding) {
+/** The build's compressed copy of a file, if fresh; a link out of the build is none. */
+async function freshSibling(root, file, encoding) {
   try {
-    const s = await stat(file.path + SUFFIX[encoding]);
-    return s.isFile() && s.mtimeMs >= file.stat.mtimeMs ? s : null;
+    const real = await realpath(file.path + SUFFIX[encoding]);
+    if (!real.startsWith(root + path.sep)) return null;
+    const s = await stat(real);
+    return s.isFile() && s.mtimeMs >= file.stat.mtimeMs ? { path: real, stat: s } : null;
   } catch {
     return null;
   }
@@ -172,12 +175,13 @@ export async function serveStatic(root, { host = '127.0.0.1', port = 8081 } = {}
       return;
     }
     if (encoding) headers['content-encoding'] = encoding;
-    const sibling = encoding && (await freshSibling(file, encoding));
+    const sibling = encoding && (await freshSibling(dir, file, encoding));
     if (!encoding || sibling) {
-      headers['content-length'] = (sibling || file.stat).size;
+      const sent = sibling || file;
+      headers['content-length'] = sent.stat.size;
       res.writeHead(200, headers);
       if (req.method === 'HEAD') res.end();
-      else createReadStream(file.path + (sibling ? SUFFIX[encoding] : '')).pipe(res);
+      else createReadStream(sent.path).pipe(res);
       return;
     }
     const body = await compressed(file, encoding);
