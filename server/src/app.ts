@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { limitConnections } from './http/connections.ts';
 import type { ConnectionLimits } from './http/connections.ts';
 import { clientError, statusMessage } from './http/errors.ts';
-import { parseTrust } from './http/proxy.ts';
+import { clientAddress, parseTrust } from './http/proxy.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { cnpjRoutes } from './routes/cnpj.ts';
 import { companyListRoutes } from './routes/empresas.ts';
@@ -27,6 +27,8 @@ export interface AppOptions extends Partial<ConnectionLimits> {
   log?: (line: string) => void;
   /** Rows a CSV export of a company list writes at most. */
   csvRowCap?: number;
+  /** Facet answers kept per release; 0 counts every request afresh. */
+  facetAnswers?: number;
   now?: () => number;
 }
 
@@ -72,7 +74,9 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
 
   const admit = (request: FastifyRequest, reply: FastifyReply): boolean => {
     if (!limiter) return true;
-    const wait = limiter.take(request.ip);
+    const wait = limiter.take(
+      clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for'], trusted),
+    );
     if (wait === 0) return true;
     reply.header('retry-after', String(wait));
     send(reply, 429, error(`Limite de consultas excedido; tente de novo em ${wait} s`));
@@ -80,12 +84,21 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
   };
 
   let closing = false;
+  /** Fastify's own body limit, which the parsed bodies have. */
+  const BODY_LIMIT = 1024 * 1024;
   app.addHook('preClose', (done) => {
     closing = true;
     done();
   });
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('access-control-allow-origin', '*');
+    // Bodies of GET and HEAD are never parsed, so the body limit is applied to the length
+    // they declare; the connection is closed rather than read through the body.
+    const length = Number(request.headers['content-length'] ?? 0);
+    if ((request.method === 'GET' || request.method === 'HEAD') && length > BODY_LIMIT) {
+      reply.header('connection', 'close');
+      return send(reply, 413, error(statusMessage(413)));
+    }
     if (!closing) return done();
     reply.header('connection', 'close');
     send(reply, 503, error(statusMessage(503)));
@@ -95,6 +108,7 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
     store,
     nameSearchLimit: opts.nameSearchLimit,
     csvRowCap: opts.csvRowCap ?? 1_000_000,
+    facetAnswers: opts.facetAnswers ?? 4096,
     admit,
   };
   preflightRoutes(app, ctx);

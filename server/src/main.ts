@@ -13,6 +13,7 @@ import { runPrimary } from './cluster/primary.ts';
 import { loadSettings } from './settings.ts';
 import type { Settings } from './settings.ts';
 import { openStore } from './store/open.ts';
+import { setFilterMemory } from './store/filters/bitmaps.ts';
 
 function log(line: string): void {
   console.error(line);
@@ -20,6 +21,7 @@ function log(line: string): void {
 
 /** Serves in this process; `sticky` when connections come from the primary instead. */
 async function serve(settings: Settings, sticky: boolean): Promise<number> {
+  setFilterMemory(settings.filterMemoryBytes);
   const store = openStore(settings.sqlitePath, log);
   const app = buildApp(store, { ...settings, log });
   // SQLite: look for a swapped-in release now rather than at the next poll.

@@ -15,6 +15,10 @@ export interface Settings extends ConnectionLimits {
   rateLimitPerMinute: number;
   /** Rows a CSV export of a company list writes at most. */
   csvRowCap: number;
+  /** Facet answers kept per release (0: none). */
+  facetAnswers: number;
+  /** Memory for the lists' bitmaps and facet columns per process, in bytes. */
+  filterMemoryBytes: number;
   /** HTTP worker processes; 1 serves from this process. */
   workers: number;
   /** Connections the kernel queues before the service accepts them. */
@@ -66,6 +70,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 60, 0),
     workers: int(env, 'WORKERS', 1, 1),
     csvRowCap: int(env, 'CSV_ROW_CAP', 1_000_000, 1),
+    facetAnswers: int(env, 'FACET_ANSWERS', 4096, 0),
+    filterMemoryBytes: int(env, 'FILTER_MEMORY_MB', 1536, 64) * 1024 * 1024,
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs, 1),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, 1),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_LIMITS.keepAliveTimeoutMs, 1),

@@ -1,5 +1,6 @@
 // npm run bench-lists -- (--sqlite FILE | --postgres) [--workers W] [--connections C]
-//   [--seconds T] [--runs R] [--csv-query Q] [--json FILE]   (postgres: BENCH_DATABASE_URL)
+//   [--seconds T] [--runs R] [--csv-query Q] [--json FILE] [--only TEXT] [--facet-answers N]
+//   (postgres: BENCH_DATABASE_URL)
 // Company lists on an imported release: exact count plus first page for each filter alone and
 // for combinations, the next page by cursor, and the facets, closed loop at C connections, R
 // runs each (min/median/max of p99), beside the constant route measured in the same run, with
@@ -32,10 +33,17 @@ const seconds = intFlag(args, 'seconds', 5);
 const runs = intFlag(args, 'runs', 3);
 const loadThreads = 4;
 const csvQuery = args.flags.get('csv-query') ?? 'situacao=ATIVA';
+/** Scenarios whose name holds this text; all when absent. */
+const only = args.flags.get('only') ?? '';
+/** Facet answers the service keeps: none by default, so each facet request is counted. */
+const facetAnswers = args.flags.get('facet-answers') ?? '0';
 
-const env: NodeJS.ProcessEnv = postgres
-  ? { DATABASE_URL: pgUrl, READ_DATABASE_URL: '', DATABASE_CONNECTIONS: '8' }
-  : { SQLITE_PATH: path.resolve(sqlite), DATABASE_URL: '', READ_DATABASE_URL: '' };
+const env: NodeJS.ProcessEnv = {
+  FACET_ANSWERS: facetAnswers,
+  ...(postgres
+    ? { DATABASE_URL: pgUrl, READ_DATABASE_URL: '', DATABASE_CONNECTIONS: '8' }
+    : { SQLITE_PATH: path.resolve(sqlite), DATABASE_URL: '', READ_DATABASE_URL: '' }),
+};
 
 const startServer = (): Promise<BenchService> => startBenchService(env, workers);
 
@@ -254,7 +262,9 @@ async function exportCsv(port: number, pid: number) {
 async function main(): Promise<void> {
   const { port, child } = await startServer();
   try {
-    const list = await scenarios(port);
+    const list = (await scenarios(port)).filter(
+      ([name], i) => i === 0 || only === '' || name.includes(only),
+    );
     for (const [, paths] of list) await load(port, paths.slice(0, 50)); // Warm caches and JIT.
     const table: { scenario: string; runs: Measured[]; count: number }[] = [];
     for (const [scenario, paths] of list)
@@ -266,7 +276,8 @@ async function main(): Promise<void> {
       }
     }
     const csv = [];
-    for (let run = 0; run < runs; run++) csv.push(await exportCsv(port, child.pid!));
+    // A run of some scenarios only (--only) leaves the export out.
+    for (let run = 0; run < runs && only === ''; run++) csv.push(await exportCsv(port, child.pid!));
     const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
     const mmm = (xs: number[], f = (x: number) => x.toFixed(1)) => {
       const s = sorted(xs);
@@ -299,18 +310,19 @@ async function main(): Promise<void> {
         `| ${row.scenario} | ${Number.isNaN(row.count) ? '' : formatCount(row.count)} | ${mmm(p99)} | ${sorted(row.runs.map((x) => x.p50))[Math.floor(runs / 2)].toFixed(1)} | ${formatCount(sorted(row.runs.map((x) => x.perSecond))[Math.floor(runs / 2)])} | ${ratio.toFixed(1)} | ${bad} |`,
       );
     }
-    console.log(
-      `\nCSV export ${csvQuery}: ${formatCount(csv[0].rows)} rows, ${csv[0].MB.toFixed(0)} MB; rows/s min / median / max ${mmm(
-        csv.map((c) => c.rowsPerSecond),
-        (x) => formatCount(x),
-      )}; service RSS during export ${mmm(
-        csv.map((c) => c.rssMinMB),
-        (x) => x.toFixed(0),
-      )} MB (lowest) to ${mmm(
-        csv.map((c) => c.rssMaxMB),
-        (x) => x.toFixed(0),
-      )} MB (highest)`,
-    );
+    if (csv.length > 0)
+      console.log(
+        `\nCSV export ${csvQuery}: ${formatCount(csv[0].rows)} rows, ${csv[0].MB.toFixed(0)} MB; rows/s min / median / max ${mmm(
+          csv.map((c) => c.rowsPerSecond),
+          (x) => formatCount(x),
+        )}; service RSS during export ${mmm(
+          csv.map((c) => c.rssMinMB),
+          (x) => x.toFixed(0),
+        )} MB (lowest) to ${mmm(
+          csv.map((c) => c.rssMaxMB),
+          (x) => x.toFixed(0),
+        )} MB (highest)`,
+      );
     const json = args.flags.get('json');
     if (json) fs.writeFileSync(json, `${JSON.stringify({ table, csv }, null, 2)}\n`);
   } finally {

@@ -7,6 +7,7 @@ export interface RouteContext {
   nameSearchLimit: number;
   /** Rows a company list's CSV export writes at most before its closing line. */
   csvRowCap: number;
+  facetAnswers: number;
   /** False, with the 429 already sent, when the client has no token left. */
   admit(request: FastifyRequest, reply: FastifyReply): boolean;
 }

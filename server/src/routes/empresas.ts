@@ -22,7 +22,7 @@ function text(query: Query, name: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-export const companyListRoutes: Routes = (app, { store, admit, csvRowCap }) => {
+export const companyListRoutes: Routes = (app, { store, admit, csvRowCap, facetAnswers }) => {
   app.get('/v1/empresas', async (request, reply) => {
     if (!admit(request, reply)) return reply;
     const query = request.query as Query;
@@ -39,7 +39,10 @@ export const companyListRoutes: Routes = (app, { store, admit, csvRowCap }) => {
     const filter = parseFilter(rest, false);
     return json(
       reply,
-      await facetCounts(await store.filterSource(), filter, fields, LIST_DEFAULTS),
+      await facetCounts(await store.filterSource(), filter, fields, {
+        ...LIST_DEFAULTS,
+        facetAnswers,
+      }),
     );
   });
 

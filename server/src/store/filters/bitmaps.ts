@@ -11,8 +11,12 @@ import { dimValue } from './dims.ts';
 export const { RoaringBitmap32 } = roaring;
 export type Bitmap = InstanceType<typeof RoaringBitmap32>;
 
-/** Per process (SQLite: per HTTP process, where the lists run), per release. */
-export const BITMAP_BYTES = 1536 * 1024 * 1024;
+/** Per process (SQLite: per HTTP process, where the lists run), per release (FILTER_MEMORY_MB). */
+let budgetBytes = 1536 * 1024 * 1024;
+
+export function setFilterMemory(bytes: number): void {
+  budgetBytes = bytes;
+}
 
 const EMPTY = new RoaringBitmap32();
 EMPTY.freeze();
@@ -33,7 +37,7 @@ export class ReleaseBitmaps {
 
   constructor(
     private readonly src: SetSource,
-    private readonly budget = BITMAP_BYTES,
+    private readonly budget = budgetBytes,
   ) {}
 
   private cached<T>(key: string, load: () => Promise<[T, number]>): Promise<T> {

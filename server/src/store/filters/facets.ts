@@ -87,7 +87,6 @@ function without(filter: CompanyFilter, field: FacetField): CompanyFilter {
 }
 
 /** Answers already counted, per release: a sheet asks the same "other filters" again and again. */
-const ANSWERS = 4096;
 const answered = new WeakMap<object, Map<string, Record<string, number> | number>>();
 
 function remembered(src: FilterSource): Map<string, Record<string, number> | number> {
@@ -100,26 +99,30 @@ function remember(
   cache: Map<string, Record<string, number> | number>,
   key: string,
   v: Record<string, number> | number,
+  most: number,
 ): void {
   cache.set(key, v);
-  if (cache.size > ANSWERS) cache.delete(cache.keys().next().value!);
+  while (cache.size > most) cache.delete(cache.keys().next().value!);
 }
 
 export async function facetCounts(
   src: FilterSource,
   filter: CompanyFilter,
   fields: FacetField[],
-  opts: Pick<ListOptions, 'nameCap'>,
+  opts: Pick<ListOptions, 'nameCap'> & { facetAnswers?: number },
   columnLimit = COLUMN_LIMIT,
 ): Promise<FacetReply> {
-  const cache = remembered(src);
+  const most = opts.facetAnswers ?? 4096;
+  // Without a store of answers, one kept for this request's reply only.
+  const cache = most > 0 ? remembered(src) : new Map<string, Record<string, number> | number>();
   const keyOf = (field: FacetField | 'total') =>
     `${field} ${JSON.stringify(field === 'total' ? filter : without(filter, field))} ${columnLimit}`;
   const missing = fields.filter((field) => !cache.has(keyOf(field)));
   if (missing.length > 0 || !cache.has(keyOf('total'))) {
     const counted = await countFacets(src, filter, missing, opts, columnLimit);
-    remember(cache, keyOf('total'), counted.total);
-    for (const field of missing) remember(cache, keyOf(field), counted.facetas[field]!);
+    const keep = Math.max(most, fields.length + 1);
+    remember(cache, keyOf('total'), counted.total, keep);
+    for (const field of missing) remember(cache, keyOf(field), counted.facetas[field]!, keep);
   }
   const reply: FacetReply = {
     release: src.releaseDate,
