@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { limitConnections } from './http/connections.ts';
 import type { ConnectionLimits } from './http/connections.ts';
 import { clientError, statusMessage } from './http/errors.ts';
+import { ExportGate } from './http/export_gate.ts';
 import { clientAddress, parseTrust } from './http/proxy.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { cnpjRoutes } from './routes/cnpj.ts';
@@ -29,6 +30,9 @@ export interface AppOptions extends Partial<ConnectionLimits> {
   csvRowCap?: number;
   /** Facet answers kept per release; 0 counts every request afresh. */
   facetAnswers?: number;
+  /** CSV exports at once in this process, and per client address. */
+  maxExports?: number;
+  maxExportsPerAddress?: number;
   now?: () => number;
 }
 
@@ -72,11 +76,11 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
   const limiter =
     opts.rateLimitPerMinute > 0 ? new RateLimiter(opts.rateLimitPerMinute, opts.now) : null;
 
-  const admit = (request: FastifyRequest, reply: FastifyReply): boolean => {
+  const clientOf = (request: FastifyRequest): string =>
+    clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for'], trusted);
+  const admit = (request: FastifyRequest, reply: FastifyReply, cost = 1): boolean => {
     if (!limiter) return true;
-    const wait = limiter.take(
-      clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for'], trusted),
-    );
+    const wait = limiter.take(clientOf(request), cost);
     if (wait === 0) return true;
     reply.header('retry-after', String(wait));
     send(reply, 429, error(`Limite de consultas excedido; tente de novo em ${wait} s`));
@@ -109,6 +113,11 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
     nameSearchLimit: opts.nameSearchLimit,
     csvRowCap: opts.csvRowCap ?? 1_000_000,
     facetAnswers: opts.facetAnswers ?? 4096,
+    clientOf,
+    exports: new ExportGate({
+      maxExports: opts.maxExports ?? 1,
+      maxPerAddress: opts.maxExportsPerAddress ?? 2,
+    }),
     admit,
   };
   preflightRoutes(app, ctx);

@@ -18,8 +18,12 @@ export class RateLimiter {
     this.lastSweep = now();
   }
 
-  /** 0 when the request may go ahead, else the seconds until a token is free. */
-  take(address: string): number {
+  /**
+   * 0 when the request may go ahead, else the seconds until `cost` tokens are free. A cost
+   * past the burst is charged as the whole burst: a full bucket always lets it through.
+   */
+  take(address: string, cost = 1): number {
+    const need = Math.min(cost, this.perMinute);
     const now = this.now();
     if (now - this.lastSweep > 60000) this.sweep(now);
     let b = this.buckets.get(address);
@@ -30,11 +34,11 @@ export class RateLimiter {
       b.tokens = Math.min(this.perMinute, b.tokens + (now - b.at) * this.perMs);
       b.at = now;
     }
-    if (b.tokens >= 1) {
-      b.tokens -= 1;
+    if (b.tokens >= need) {
+      b.tokens -= need;
       return 0;
     }
-    return Math.max(1, Math.ceil((1 - b.tokens) / this.perMs / 1000));
+    return Math.max(1, Math.ceil((need - b.tokens) / this.perMs / 1000));
   }
 
   /** Forgets full buckets, so memory follows the clients seen in the last minute. */

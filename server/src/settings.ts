@@ -17,6 +17,9 @@ export interface Settings extends ConnectionLimits {
   csvRowCap: number;
   /** Facet answers kept per release (0: none). */
   facetAnswers: number;
+  /** CSV exports at once per process (MAX_EXPORTS shared by the WORKERS), and per client. */
+  maxExports: number;
+  maxExportsPerAddress: number;
   /** Memory for the lists' bitmaps and facet columns per process, in bytes. */
   filterMemoryBytes: number;
   /** HTTP worker processes; 1 serves from this process. */
@@ -62,15 +65,20 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const trustProxy = env.TRUST_PROXY?.trim() ?? '';
   parseTrust(trustProxy); // fails at start, not at the first request
+  const workers = int(env, 'WORKERS', 1, 1);
+  // MAX_EXPORTS is for the whole service: each process takes its share, at least one.
+  const maxExports = Math.max(1, Math.floor(int(env, 'MAX_EXPORTS', workers, 1) / workers));
   return {
+    maxExports,
     host: env.HOST?.trim() || '127.0.0.1',
     port: int(env, 'PORT', 8888, 0),
     sqlitePath: path.resolve(env.SQLITE_PATH?.trim() || DEFAULT_SQLITE_PATH),
     nameSearchLimit: int(env, 'NAME_SEARCH_LIMIT', 20, 1),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 60, 0),
-    workers: int(env, 'WORKERS', 1, 1),
+    workers,
     csvRowCap: int(env, 'CSV_ROW_CAP', 1_000_000, 1),
     facetAnswers: int(env, 'FACET_ANSWERS', 4096, 0),
+    maxExportsPerAddress: int(env, 'MAX_EXPORTS_PER_ADDRESS', 2, 1),
     filterMemoryBytes: int(env, 'FILTER_MEMORY_MB', 1536, 64) * 1024 * 1024,
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs, 1),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, 1),

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { parseTrust } from '../src/http/proxy.ts';
+import { ExportGate } from '../src/http/export_gate.ts';
 import { RateLimiter } from '../src/ratelimit.ts';
 import { SqliteStore } from '../src/store/sqlite/index.ts';
 import { FIXTURE, Scope, runImport, tempDir } from './support.ts';
@@ -163,5 +164,84 @@ describe('rate limit behind proxies', () => {
     ])
       assert.throws(() => parseTrust(bad), /TRUST_PROXY/, bad);
     assert.equal(parseTrust('')('10.0.0.1'), false);
+  });
+});
+
+describe('costly requests', () => {
+  it('charge a token per 1,000 rows, a cost past the burst taking a full bucket', () => {
+    let now = 0;
+    const limiter = new RateLimiter(60, () => now);
+    assert.equal(limiter.take('a', 50), 0);
+    // 10 tokens left: 11 are 1 s away, a bucket's worth 50 s.
+    assert.equal(limiter.take('a', 11), 1);
+    assert.equal(limiter.take('a', 500), 50);
+    now += 50_000;
+    assert.equal(limiter.take('a', 500), 0);
+    assert.equal(limiter.take('a'), 1);
+  });
+
+  it('run at most so many exports at once, in all and per address', () => {
+    const gate = new ExportGate({ maxExports: 3, maxPerAddress: 2 });
+    const a1 = gate.enter('a');
+    const a2 = gate.enter('a');
+    assert.ok(a1 && a2);
+    assert.equal(gate.enter('a'), null);
+    const b1 = gate.enter('b');
+    assert.ok(b1);
+    assert.equal(gate.enter('c'), null);
+    // A slot left twice is given back once.
+    a1();
+    a1();
+    assert.equal(gate.enter('a') !== null, true);
+    assert.equal(gate.enter('c'), null);
+  });
+
+  it('answers an export over the limit with 429, Retry-After and a Portuguese message', async (t) => {
+    const file = path.join(tempDir(t), 'r.sqlite');
+    await runImport(FIXTURE, file);
+    const store = new SqliteStore(file);
+    // The rows of an export wait for `release`, so the first export holds its slot.
+    let release = (): void => {};
+    const rowsHeld = new Promise<void>((r) => (release = r));
+    const held = new Proxy(store, {
+      get(target, prop, receiver) {
+        if (prop !== 'filterSource') return Reflect.get(target, prop, receiver);
+        return async () => {
+          const src = await target.filterSource();
+          return new Proxy(src, {
+            get(s, p, r) {
+              if (p !== 'rows') return Reflect.get(s, p, r);
+              return (q: { text: string }) =>
+                q.text.includes('JOIN')
+                  ? rowsHeld.then(() => s.rows(q as never))
+                  : s.rows(q as never);
+            },
+          });
+        };
+      },
+    });
+    const app = buildApp(held, {
+      nameSearchLimit: 20,
+      rateLimitPerMinute: 0,
+      maxExports: 1,
+      log: () => {},
+    });
+    t.after(async () => {
+      await app.close();
+      await store.close();
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const first = await fetch(`http://127.0.0.1:${port}/v1/empresas.csv`);
+    assert.equal(first.status, 200);
+    const busy = await app.inject({ method: 'GET', url: '/v1/empresas.csv' });
+    assert.equal(busy.statusCode, 429);
+    assert.equal(busy.headers['retry-after'], '10');
+    assert.match(busy.json().message, /^Exportações demais em andamento/);
+    release();
+    await first.text();
+    await new Promise((r) => setImmediate(r));
+    const after = await app.inject({ method: 'GET', url: '/v1/empresas.csv' });
+    assert.equal(after.statusCode, 200);
   });
 });

@@ -3,13 +3,18 @@
 
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import { LIST_DEFAULTS, exportCompanies, listCompanies } from '../store/filters/engine.ts';
+import {
+  LIST_DEFAULTS,
+  countCompanies,
+  exportCompanies,
+  listCompanies,
+} from '../store/filters/engine.ts';
 import { facetCounts, parseFields } from '../store/filters/facets.ts';
 import { findCnaes, listMunicipios } from '../store/filters/pickers.ts';
 import { BadFilter, parseFilter } from '../store/filters/query.ts';
 import { ufCode } from '../store/filters/codes.ts';
 import type { Routes } from './context.ts';
-import { send } from './reply.ts';
+import { error, send } from './reply.ts';
 
 type Query = Record<string, unknown>;
 
@@ -22,7 +27,12 @@ function text(query: Query, name: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-export const companyListRoutes: Routes = (app, { store, admit, csvRowCap, facetAnswers }) => {
+const BUSY = error('Exportações demais em andamento; tente de novo em alguns segundos');
+
+export const companyListRoutes: Routes = (
+  app,
+  { store, admit, clientOf, exports, csvRowCap, facetAnswers },
+) => {
   app.get('/v1/empresas', async (request, reply) => {
     if (!admit(request, reply)) return reply;
     const query = request.query as Query;
@@ -47,22 +57,37 @@ export const companyListRoutes: Routes = (app, { store, admit, csvRowCap, facetA
   });
 
   app.get('/v1/empresas.csv', async (request, reply) => {
-    if (!admit(request, reply)) return reply;
     const filter = parseFilter(request.query as Query, false);
-    const chunks = exportCompanies(() => store.filterSource(), filter, csvRowCap);
-    // The first chunk is read before the reply starts, so a bad filter is still a 400.
-    const first = await chunks.next();
-    const body = Readable.from(
-      (async function* () {
-        if (!first.done) yield first.value;
-        yield* chunks;
-      })(),
-    );
-    return reply
-      .code(200)
-      .header('content-type', 'text/csv; charset=utf-8')
-      .header('content-disposition', 'attachment; filename="empresas.csv"')
-      .send(body);
+    const src = await store.filterSource();
+    // Charged by its size, a token per 1,000 rows, as a page of the list is charged one.
+    const rows = Math.min(await countCompanies(src, filter), csvRowCap);
+    if (!admit(request, reply, 1 + Math.floor(rows / 1000))) return reply;
+    const leave = exports.enter(clientOf(request));
+    if (leave === null) {
+      reply.header('retry-after', '10');
+      return send(reply, 429, BUSY);
+    }
+    reply.raw.once('close', leave);
+    try {
+      const chunks = exportCompanies(() => store.filterSource(), filter, csvRowCap);
+      // The first chunk is read before the reply starts, so a bad filter is still a 400.
+      const first = await chunks.next();
+      const body = Readable.from(
+        (async function* () {
+          if (!first.done) yield first.value;
+          yield* chunks;
+        })(),
+      );
+      return reply
+        .code(200)
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="empresas.csv"')
+        .header('x-total-linhas', String(rows))
+        .send(body);
+    } catch (e) {
+      leave();
+      throw e;
+    }
   });
 
   app.get('/v1/cnaes', async (request, reply) => {

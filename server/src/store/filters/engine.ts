@@ -211,6 +211,16 @@ export async function listCompanies(
   return page;
 }
 
+/** How many establishments match: what an export of the filter would write, before the cap. */
+export async function countCompanies(
+  src: FilterSource,
+  filter: CompanyFilter,
+  opts: ListOptions = LIST_DEFAULTS,
+): Promise<number> {
+  const f = await resolveFilter(src, filter, opts);
+  return f === null ? 0 : (await intersectSets(f.sets, f.summary)).size;
+}
+
 export const BOM = '\ufeff';
 
 /** The last line of an export cut at the row cap. */
