@@ -538,6 +538,13 @@ describe(
             cursor = (JSON.parse(a.body) as { cursor: string | null }).cursor;
             pages++;
           } while (cursor !== null);
+          // A cursor forged past every company: an empty last page, not the first one again.
+          const end = Buffer.from('1.3.ZZZZZZZZZZZZZZ').toString('base64url');
+          const u = `/v1/socios/${id}/empresas?cursor=${end}`;
+          const [a, b]: Reply[] = await Promise.all(apps.map((app) => ask(app, u)));
+          assert.deepEqual(b, a, u);
+          const last = JSON.parse(a.body) as { empresas: unknown[]; cursor: string | null };
+          assert.deepEqual([last.empresas, last.cursor], [[], null], u);
         }
       } finally {
         await Promise.all(apps.map((app) => app.close()));
