@@ -15,6 +15,7 @@ import {
   startWeb,
   type Running,
 } from './harness';
+import { holdRequests, recordSettledFetches, settledInPage } from './held_requests';
 import { OPTIONAL_KEYS, STORED_KEYS } from '../test/fixtures/stored_keys';
 
 interface DemoExamples {
@@ -91,6 +92,7 @@ describe('lookup by CNPJ', () => {
       const path = new URL(r.url()).pathname;
       if (path.startsWith('/v1/cnpj/')) lookups.push(path);
     });
+    await recordSettledFetches(phone.page);
     // Every snack bar that reaches the screen, in order, however briefly it stays.
     await phone.page.addInitScript(() => {
       const seen: { text: string; background: string; at: number }[] = [];
@@ -278,29 +280,55 @@ describe('lookup by CNPJ', () => {
     await context.close();
   });
 
-  it('shows an error and then a warning requested one right after the other', async () => {
-    const { page, context } = await cnpjPage();
-    const port = await closedPort();
-    await page.route(`**/v1/cnpj/${KNOWN}`, (route) => {
-      const url = new URL(route.request().url());
-      url.port = String(port);
-      return route.continue({ url: url.href });
-    });
-    await search(page, KNOWN);
-    await search(page, ABSENT);
-    await snackBar(page, 'Erro momentâneo');
-    await snackBar(page, notFound);
-    const [first, second, ...rest] = await snacks(page);
-    assert.deepEqual(
-      [first, second].map(({ text, background }) => ({ text, background })),
-      [
+  // A lookup pushed while another is loading drops the earlier one's answer, whichever
+  // comes first; one pushed after the earlier failed leaves its error to be shown.
+  const overlapping = [
+    {
+      name: 'shows an error and then a warning requested one right after the other',
+      secondBeforeFirstFails: false,
+      shown: () => [
         { text: 'Erro momentâneo', background: RED },
         { text: notFound, background: YELLOW },
       ],
-    );
-    assert.deepEqual(rest, []);
-    // The second waits for the first's four seconds on screen.
-    assert.ok(second.at! - first.at! >= 3500, `${second.at! - first.at!} ms apart`);
-    await context.close();
-  });
+    },
+    {
+      name: 'drops the error of a lookup that a second one overtook',
+      secondBeforeFirstFails: true,
+      shown: () => [{ text: notFound, background: YELLOW }],
+    },
+  ];
+  for (const { name, secondBeforeFirstFails, shown } of overlapping) {
+    it(name, async () => {
+      const { page, context } = await cnpjPage();
+      const held = await holdRequests(page, '**/v1/cnpj/**');
+      await search(page, KNOWN);
+      const first = await held.next();
+      if (!secondBeforeFirstFails) {
+        await first.refuse();
+        await settledInPage(page, first.path);
+      }
+      await search(page, ABSENT);
+      const second = await held.next();
+      assert.equal(second.path, `/v1/cnpj/${ABSENT}`);
+      if (secondBeforeFirstFails) {
+        await first.refuse();
+        // Had it not been dropped, its error would be on screen before the warning.
+        await settledInPage(page, first.path);
+      }
+      await second.pass();
+      const expected = shown();
+      for (const { text } of expected) await snackBar(page, text);
+      const seen = await snacks(page);
+      assert.deepEqual(
+        seen.map(({ text, background }) => ({ text, background })),
+        expected,
+      );
+      if (seen.length === 2) {
+        // The second waits for the first's four seconds on screen.
+        assert.ok(seen[1].at! - seen[0].at! >= 3500, `${seen[1].at! - seen[0].at!} ms apart`);
+      }
+      await page.getByLabel('Pesquisar').waitFor();
+      await context.close();
+    });
+  }
 });
