@@ -5,13 +5,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startSettings } from './start-env.mjs';
 import { supervisor } from './supervise.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
-const apiPort = Number(process.env.PORT ?? 8888);
-const webPort = Number(process.env.WEB_PORT ?? 8081);
-const host = process.env.HOST ?? '127.0.0.1';
+const { env, apiPort, webPort, host } = startSettings(process.env);
 
 /** How a finished command ended, for the failure line. */
 const ending = (r) =>
