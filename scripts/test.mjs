@@ -1,7 +1,7 @@
 // `npm test`: lint, typecheck, unit tests, native bundles, then browser tests of the web build.
 // Steps run in order; independent builds run side by side. Stops at the first failure.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,6 +41,16 @@ const npx = (name, args, opts) => run(name, 'npx', args, opts);
 
 const nativeOut = mkdtempSync(path.join(tmpdir(), 'cadastrix-native-'));
 const e2eTmp = mkdtempSync(path.join(tmpdir(), 'cadastrix-e2e-run-'));
+// The browser tests' own demo data, apart from the user's release (which `npm run
+// update-data` may have made the real registry); prepare-demo rebuilds it when stale.
+const e2eDemo = path.join(root, 'server/data/e2e/cadastrix.sqlite');
+const demoForTests = () => {
+  mkdirSync(path.dirname(e2eDemo), { recursive: true });
+  return run('demo data for the browser tests', 'npm', ['run', '-w', 'server', 'prepare-demo'], {
+    // A DATABASE_URL would make prepare-demo only describe that database.
+    env: { SQLITE_PATH: e2eDemo, DATABASE_URL: '' },
+  });
+};
 const exportNative = (platform) =>
   npx(
     `expo export --platform ${platform}`,
@@ -89,7 +99,7 @@ const steps = {
       ),
   bundles: () => Promise.all([exportNative('android'), exportNative('ios'), e2eBuild()]),
   e2e: () =>
-    run('demo data', 'npm', ['run', '-w', 'server', 'prepare-demo']).then(() =>
+    demoForTests().then(() =>
       run(
         'browser tests',
         process.execPath,
@@ -105,7 +115,7 @@ const steps = {
             .sort()
             .map((f) => path.join('app/e2e', f)),
         ],
-        { env: { E2E_TMP: e2eTmp } },
+        { env: { E2E_TMP: e2eTmp, E2E_DEMO_DB: e2eDemo } },
       ).then(() => {
         // The tests' data services copy the demo database into folders of their own.
         const left = readdirSync(e2eTmp);

@@ -13,7 +13,11 @@ export const ROOT = path.resolve(__dirname, '../..');
 export const E2E_DIST = path.resolve(ROOT, process.env.E2E_DIST ?? 'app/dist-e2e');
 /** The data service port baked into that build. */
 export const E2E_API_PORT = Number(process.env.E2E_API_PORT ?? 18888);
-export const DEMO_DB = path.join(ROOT, 'server/data/cadastrix.sqlite');
+/** The tests' own demo data, built by scripts/test.mjs; never the user's release. */
+export const DEMO_DB = path.resolve(
+  ROOT,
+  process.env.E2E_DEMO_DB ?? 'server/data/e2e/cadastrix.sqlite',
+);
 
 export interface Running {
   readonly url: string;
@@ -47,7 +51,9 @@ export async function startDataService(
 ): Promise<Running> {
   const port = opts.port ?? E2E_API_PORT;
   if (!existsSync(DEMO_DB))
-    throw new Error(`${DEMO_DB} is missing: run npm run -w server prepare-demo`);
+    throw new Error(
+      `${DEMO_DB} is missing: run SQLITE_PATH=${DEMO_DB} npm run -w server prepare-demo`,
+    );
   // Under the run's own folder when npm test gives one, which checks that nothing is left.
   const dir = mkdtempSync(path.join(process.env.E2E_TMP ?? tmpdir(), 'cadastrix-e2e-'));
   const removeDir = () => rmSync(dir, { recursive: true, force: true });
@@ -60,6 +66,8 @@ export async function startDataService(
       cwd: path.join(ROOT, 'server'),
       env: {
         ...process.env,
+        // The copy above, whatever database the user's environment names.
+        DATABASE_URL: '',
         HOST: '127.0.0.1',
         PORT: String(port),
         SQLITE_PATH: db,
