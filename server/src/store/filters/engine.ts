@@ -223,6 +223,9 @@ export async function countCompanies(
 
 export const BOM = '\ufeff';
 
+/** Rows an export formats before it lets the event loop serve others (about 1 ms of work). */
+const SLICE = 25;
+
 /** The last line of an export cut at the row cap. */
 export function capLine(cap: number): string {
   return csvLine([
@@ -241,7 +244,7 @@ export async function* exportCompanies(
   filter: CompanyFilter,
   cap: number,
   opts: ListOptions = LIST_DEFAULTS,
-  batch = 1000,
+  batch = 250,
 ): AsyncGenerator<string> {
   let src = await source();
   let f = await resolveFilter(src, filter, opts);
@@ -276,6 +279,12 @@ export async function* exportCompanies(
       const { est, company } = decoded(src, x);
       out += csvRow(est, company, src.lookups);
       written++;
+      // A slice at a time, the event loop served between: lookups do not wait for a batch.
+      if (written % SLICE === 0) {
+        yield out;
+        out = '';
+        await new Promise((r) => setImmediate(r));
+      }
     }
     if (out !== '') yield out;
     if (!full || rows.length === 0) return;
