@@ -85,15 +85,17 @@ export function SearchByNamePage() {
   );
 
   const action = async () => {
+    // A name of spaces only is no name: never sent.
+    const blank = controller.text.trim() === '';
     // With filters set, a search lists every match instead of picking one; the name may be empty.
     if (filters > 0 && filter) {
       if (hasError) setHasError(false);
       Keyboard.dismiss();
       analyticsBloc.sendEvent('pesquisou_razao').catch(() => {});
-      listBloc.open({ name: controller.text, filter });
+      listBloc.open({ name: blank ? '' : controller.text, filter });
       return;
     }
-    if (controller.text === '') {
+    if (blank) {
       setHasError(true);
       return;
     }
