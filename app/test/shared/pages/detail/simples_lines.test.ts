@@ -20,7 +20,7 @@ describe('the Simples Nacional and MEI lines', () => {
       'an excluded company, once a MEI',
       block(false, '01/01/2005', '01/07/2009'),
       block(false, '01/01/2005', '01/07/2009'),
-      ['Simples Nacional: excluída em 01/07/2009', 'MEI: excluída em 01/07/2009'],
+      ['Simples Nacional: excluída em 01/07/2009', 'MEI: excluído em 01/07/2009'],
     ],
     [
       'a company the Simples file does not list',

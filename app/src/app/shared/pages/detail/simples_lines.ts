@@ -7,7 +7,8 @@ function simplesText(s: Simples): string {
 
 function meiText(s: Simples): string {
   if (s.optante) return s.dataOpcao ? `sim, desde ${s.dataOpcao}` : 'sim';
-  return s.dataExclusao ? `excluída em ${s.dataExclusao}` : 'não';
+  // "o MEI": the masculine, where the Simples line says "excluída" of the company.
+  return s.dataExclusao ? `excluído em ${s.dataExclusao}` : 'não';
 }
 
 /**
