@@ -76,13 +76,10 @@ afterEach(() => {
 describe('SearchByNamePage', () => {
   it('refuses an empty field and sends nothing; sends any other text as typed, after the event', async () => {
     const s = setup({ names: { body: [] } });
-    // Spaces only are as empty as nothing.
-    for (const blank of ['', '   ']) {
-      await s.search(blank);
-      expect(screen.getByText('Valor inválido')).toBeTruthy();
-      expect(s.log).toEqual([]);
-      expect(s.push).not.toHaveBeenCalled();
-    }
+    await s.search('');
+    expect(screen.getByText('Valor inválido')).toBeTruthy();
+    expect(s.log).toEqual([]);
+    expect(s.push).not.toHaveBeenCalled();
     await s.search(' Pão ');
     expect(s.log).toEqual(['event pesquisou_razao', 'GET cnpj/%20P%C3%A3o%20']);
     expect(s.push.mock.calls).toEqual([[' Pão '], [null]]);

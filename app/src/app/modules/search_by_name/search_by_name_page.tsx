@@ -85,17 +85,15 @@ export function SearchByNamePage() {
   );
 
   const action = async () => {
-    // A name of spaces only is no name: never sent.
-    const blank = controller.text.trim() === '';
     // With filters set, a search lists every match instead of picking one; the name may be empty.
     if (filters > 0 && filter) {
       if (hasError) setHasError(false);
       Keyboard.dismiss();
       analyticsBloc.sendEvent('pesquisou_razao').catch(() => {});
-      listBloc.open({ name: blank ? '' : controller.text, filter });
+      listBloc.open({ name: controller.text, filter });
       return;
     }
-    if (blank) {
+    if (controller.text === '') {
       setHasError(true);
       return;
     }
