@@ -9,7 +9,13 @@ import type { FilterRowValues } from '../src/import/filters_bits.ts';
 import { CHUNK_SIZE } from '../src/store/filters/dims.ts';
 import { positionsAfter } from '../src/store/filters/engine.ts';
 import type { FilterSource } from '../src/store/filters/engine.ts';
-import { COLUMN_LIMIT, FACET_FIELDS, TOP, facetCounts } from '../src/store/filters/facets.ts';
+import {
+  COLUMN_LIMIT,
+  FACET_FIELDS,
+  TOP,
+  facetCounts,
+  without,
+} from '../src/store/filters/facets.ts';
 import type { FacetField } from '../src/store/filters/facets.ts';
 import { PositionMap } from '../src/store/filters/positions.ts';
 import { UFS } from '../src/store/filters/codes.ts';
@@ -226,20 +232,6 @@ function valueOf(x: FilterRowValues, field: FacetField): string | null {
     case 'municipio':
       return x.mun === null ? null : String(x.mun);
   }
-}
-
-/** The filter without a field's own condition. */
-function without(f: CompanyFilter, field: FacetField): CompanyFilter {
-  const r = { ...f };
-  if (field === 'uf') delete r.uf;
-  if (field === 'municipio') delete r.municipio;
-  if (field === 'cnae') [r.cnae, r.secundaria] = [undefined, false];
-  if (field === 'situacao') delete r.situacao;
-  if (field === 'porte') delete r.porte;
-  if (field === 'tipo') delete r.matriz;
-  if (field === 'simples') delete r.simples;
-  if (field === 'mei') delete r.mei;
-  return r;
 }
 
 const byCount = (a: [string, number], b: [string, number]) =>

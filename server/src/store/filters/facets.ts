@@ -73,7 +73,7 @@ function named(field: FacetField, counts: Map<number, number>): Record<string, n
 }
 
 /** The filter without a field's own condition (the municipio facet keeps the UF). */
-function without(filter: CompanyFilter, field: FacetField): CompanyFilter {
+export function without(filter: CompanyFilter, field: FacetField): CompanyFilter {
   const r = { ...filter };
   if (field === 'uf') delete r.uf;
   if (field === 'municipio') delete r.municipio;
