@@ -5,26 +5,19 @@
 
 import roaring from 'roaring';
 import { ColumnsWriter } from '../store/filters/columns.ts';
+import type { ColumnValues } from '../store/filters/columns.ts';
 import { CNAE_PREFIXES, DIM, chunkOf, dimValue } from '../store/filters/dims.ts';
 import { ID_BLOCK, blockOf } from '../store/filters/positions.ts';
 
 const { RoaringBitmap32 } = roaring;
 type Bitmap = InstanceType<typeof RoaringBitmap32>;
 
-/** One filter row; nulls are in no set. */
-export interface FilterRowValues {
-  o: number;
+/** One filter row: what the facet columns hold and more; nulls are in no set. */
+export interface FilterRowValues extends ColumnValues {
   /** The establishment's id in its store. */
   e: number;
   cls: number;
   ab: number;
-  uf: number;
-  mun: number | null;
-  sit: number | null;
-  porte: number | null;
-  simples: number;
-  mei: number;
-  cnae: number | null;
   /** Secondary CNAE codes. */
   secondary: number[];
 }
