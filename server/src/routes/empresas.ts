@@ -3,12 +3,8 @@
 
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import {
-  LIST_DEFAULTS,
-  countCompanies,
-  exportCompanies,
-  listCompanies,
-} from '../store/filters/engine.ts';
+import { LIST_DEFAULTS, countCompanies, listCompanies } from '../store/filters/engine.ts';
+import { exportCompanies } from '../store/filters/export.ts';
 import { facetCounts, parseFields } from '../store/filters/facets.ts';
 import { findCnaes, listMunicipios } from '../store/filters/pickers.ts';
 import { BadFilter, parseFilter } from '../store/filters/query.ts';

@@ -1,5 +1,5 @@
 // The company lists, written once over a FilterSource (one per store): a page with its exact
-// count and cursor, and the CSV export (the pickers' lists are in pickers.ts; the facets in
+// count and cursor (the CSV export is in export.ts, the pickers' lists in pickers.ts, the facets in
 // facets.ts). Filters are answered by the release's bitmaps (sets.ts); only the rows shown
 // are read from the tables.
 
@@ -10,7 +10,7 @@ import { compareKeys, decodeCursor, encodeCursor } from './cursor.ts';
 import type { Cursor, SortKey } from './cursor.ts';
 import { BadFilter } from './query.ts';
 import type { CompanyFilter } from './query.ts';
-import { CSV_HEADER, csvLine, csvRow, listRow } from './rows.ts';
+import { listRow } from './rows.ts';
 import type { ListRow } from './rows.ts';
 import type { Bitmap } from './bitmaps.ts';
 import { filterSets, indexSummary, intersectSets } from './sets.ts';
@@ -134,7 +134,7 @@ export async function positionAfter(src: FilterSource, c: Cursor): Promise<numbe
   return lo;
 }
 
-interface Fetched {
+export interface Fetched {
   o: number;
   key: SortKey;
   row: unknown[];
@@ -143,7 +143,7 @@ interface Fetched {
 /** Rows per statement: a batch's parts run at once on as many connections or threads. */
 const FETCH_PART = 250;
 
-async function fetchAt(src: FilterSource, positions: number[]): Promise<Fetched[]> {
+export async function fetchAt(src: FilterSource, positions: number[]): Promise<Fetched[]> {
   const parts: Promise<unknown[][]>[] = [];
   for (let i = 0; i < positions.length; i += FETCH_PART) {
     parts.push(src.rows(rowsAt(src.dialect, positions.slice(i, i + FETCH_PART))));
@@ -156,7 +156,7 @@ async function fetchAt(src: FilterSource, positions: number[]): Promise<Fetched[
   }));
 }
 
-function decoded(src: FilterSource, x: Fetched) {
+export function decoded(src: FilterSource, x: Fetched) {
   const est = decodeEstablishment(x.key.cnpj, String(x.row[4]));
   const company = x.row[5] === null ? null : decodeCompany(String(x.row[5]));
   return { est, company };
@@ -219,88 +219,4 @@ export async function countCompanies(
 ): Promise<number> {
   const f = await resolveFilter(src, filter, opts);
   return f === null ? 0 : (await intersectSets(f.sets, f.summary)).size;
-}
-
-export const BOM = '\ufeff';
-
-/** Rows an export formats before it lets the event loop serve others (about 1 ms of work). */
-const SLICE = 25;
-
-/** The last line of an export cut at the row cap. */
-export function capLine(cap: number): string {
-  return csvLine([
-    `Exportação interrompida no limite de ${cap.toLocaleString('pt-BR')} linhas: refine os filtros para obter o restante`,
-  ]);
-}
-
-/**
- * Every match as CSV, in batches read by position: the next batch is read while this one is
- * formatted. Between batches the live release is checked; after a swap the walk continues in
- * the new release from the last row's key, so neither repeats nor skips rows both releases
- * hold, and memory holds two batches at a time.
- */
-export async function* exportCompanies(
-  source: () => Promise<FilterSource>,
-  filter: CompanyFilter,
-  cap: number,
-  opts: ListOptions = LIST_DEFAULTS,
-  batch = 250,
-): AsyncGenerator<string> {
-  let src = await source();
-  let f = await resolveFilter(src, filter, opts);
-  yield BOM + csvLine(CSV_HEADER);
-  if (f === null) return;
-  let matches = await intersectSets(f.sets, f.summary);
-  // Positions taken, written rows included: one past the cap tells that rows were left out.
-  let taken = 0;
-  let after = 0;
-  const read = async (from: FilterSource, m: Bitmap, want: number) => {
-    const positions = positionsAfter(m, after, want);
-    if (positions.length > 0) after = positions[positions.length - 1];
-    return {
-      full: positions.length === want,
-      n: positions.length,
-      rows: await fetchAt(from, positions),
-    };
-  };
-  const ahead = () => Math.min(batch, cap + 1 - taken);
-  let written = 0;
-  let pending = read(src, matches, ahead());
-  for (;;) {
-    const { full, n, rows } = await pending;
-    taken += n;
-    if (full && taken <= cap) pending = read(src, matches, ahead());
-    let out = '';
-    for (const x of rows) {
-      if (written === cap) {
-        yield out + capLine(cap);
-        return;
-      }
-      const { est, company } = decoded(src, x);
-      out += csvRow(est, company, src.lookups);
-      written++;
-      // A slice at a time, the event loop served between: lookups do not wait for a batch.
-      if (written % SLICE === 0) {
-        yield out;
-        out = '';
-        await new Promise((r) => setImmediate(r));
-      }
-    }
-    if (out !== '') yield out;
-    if (!full || rows.length === 0) return;
-    const next = await source();
-    if (next !== src) {
-      // A swap: the batch read ahead is dropped, and the new release read from the last
-      // row's place in the order.
-      pending.catch(() => {});
-      const end = rows[rows.length - 1];
-      src = next;
-      f = await resolveFilter(src, filter, opts);
-      if (f === null) return;
-      matches = await intersectSets(f.sets, f.summary);
-      after = await positionAfter(src, { o: end.o, ...end.key });
-      taken = written;
-      pending = read(src, matches, ahead());
-    }
-  }
 }
