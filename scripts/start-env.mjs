@@ -6,7 +6,10 @@ const WILDCARDS = new Set(['0.0.0.0', '::', '[::]']);
 
 const given = (value) => (value?.trim() ? value.trim() : undefined);
 
-/** From the environment of `npm start`: the ports, the host, and the env of every step. */
+/**
+ * From the environment of `npm start`: the ports, the host (and how a browser reaches it), and
+ * the env of every step.
+ */
 export function startSettings(processEnv) {
   const apiPort = Number(given(processEnv.PORT) ?? 8888);
   const webPort = Number(given(processEnv.WEB_PORT) ?? 8081);
@@ -19,5 +22,5 @@ export function startSettings(processEnv) {
     EXPO_PUBLIC_CNPJ_API_URL: given(processEnv.EXPO_PUBLIC_CNPJ_API_URL) ?? `${service}v1/`,
     EXPO_PUBLIC_NAME_SEARCH_URL: given(processEnv.EXPO_PUBLIC_NAME_SEARCH_URL) ?? service,
   };
-  return { apiPort, webPort, host, env };
+  return { apiPort, webPort, host, reachable, env };
 }

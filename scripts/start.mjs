@@ -1,42 +1,28 @@
-// `npm start`: installs what is missing, prepares the demo data, builds the web app when its
-// sources or settings changed, then serves the data service and the web build on localhost.
-import { spawnSync } from 'node:child_process';
+// `npm start`: installs packages when the lock changed, prepares the demo data, builds the web
+// app when its sources or settings changed, then serves the data service and the web build.
+// SIGINT or SIGTERM to any process of it stops everything (see supervise.mjs and steps.mjs).
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installReason, markInstalled } from './packages.mjs';
 import { startSettings } from './start-env.mjs';
+import { stepRunner } from './steps.mjs';
 import { supervisor } from './supervise.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { env, apiPort, webPort, host } = startSettings(process.env);
+const { env, apiPort, webPort, host, reachable } = startSettings(process.env);
 
-/** How a finished command ended, for the failure line. */
-const ending = (r) =>
-  r.error ? r.error.message : r.signal ? `signal ${r.signal}` : `exit ${r.status}`;
-
-function step(title, cmd, args, cwd = root) {
-  console.log(`\n▶ ${title}`);
-  const r = spawnSync(cmd, args, { cwd, env, stdio: 'inherit' });
-  if (r.status !== 0) {
-    console.error(`✖ ${title} failed (${ending(r)})`);
-    process.exit(r.status || 1);
-  }
-}
-
-/** Like `step`, but shows the command's output only when it fails (the web build lists every asset). */
-function quietStep(title, cmd, args, cwd = root) {
-  console.log(`\n▶ ${title}`);
-  const started = Date.now();
-  const r = spawnSync(cmd, args, { cwd, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (r.status !== 0) {
-    process.stdout.write(r.stdout ?? '');
-    process.stderr.write(r.stderr ?? '');
-    console.error(`✖ ${title} failed (${ending(r)})`);
-    process.exit(r.status || 1);
-  }
-  console.log(`✔ done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-}
+const steps = stepRunner({ env });
+const parts = supervisor();
+const stop = () => {
+  steps.stop();
+  parts.stop();
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);
+// When npm is killed outright we are handed to init: stop rather than serve on, orphaned.
+const parent = process.ppid;
+setInterval(() => process.ppid !== parent && stop(), 500).unref();
 
 function newestMtime(dir) {
   let newest = 0;
@@ -47,80 +33,87 @@ function newestMtime(dir) {
   return newest;
 }
 
-if (!existsSync(path.join(root, 'node_modules/.package-lock.json'))) {
-  step('installing packages', 'npm', ['ci', '--no-audit', '--no-fund']);
-}
-
-// The demo data unless a real release is in; its last line says what the service serves.
-console.log('\n▶ data');
-const data = spawnSync('npm', ['run', '--silent', '-w', 'server', 'prepare-demo'], {
-  cwd: root,
-  env,
-  stdio: ['inherit', 'pipe', 'inherit'],
-  encoding: 'utf8',
-});
-process.stdout.write(data.stdout ?? '');
-if (data.status !== 0) {
-  console.error(`✖ data failed (${ending(data)})`);
-  process.exit(data.status || 1);
-}
-const serving = (data.stdout ?? '').trim().split('\n').pop() ?? '';
-
-// Rebuild the web app only when its sources or its EXPO_PUBLIC_* settings changed.
-const app = path.join(root, 'app');
-const dist = path.join(app, 'dist');
-const stampFile = path.join(dist, '.build-stamp');
-const publicEnv = Object.keys(env)
-  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
-  .sort()
-  .map((k) => `${k}=${env[k]}`)
-  .join('\n');
-const sourcesTime = Math.max(
-  newestMtime(path.join(app, 'src')),
-  newestMtime(path.join(app, 'assets')),
-  newestMtime(path.join(app, 'public')),
-  statSync(path.join(app, 'package.json')).mtimeMs,
-);
-const stamp = createHash('sha256').update(`${publicEnv}\n${sourcesTime}`).digest('hex');
-const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
-if (current !== stamp || !existsSync(path.join(dist, 'index.html'))) {
-  quietStep(
-    'building the web app',
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
-    app,
-  );
-  step('compressing the web app', process.execPath, [
-    'scripts/static-server.mjs',
-    'compress',
-    dist,
-  ]);
-  writeFileSync(stampFile, stamp);
-} else {
-  console.log('\n▶ web app is up to date');
-}
-
-const parts = supervisor();
-process.on('SIGINT', () => parts.stop());
-process.on('SIGTERM', () => parts.stop());
-
-let webStarted = false;
-parts.start('data service', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  cwd: root,
-  env: { ...env, HOST: host, PORT: String(apiPort) },
-  onLine: (line) => {
-    if (webStarted || !line.includes('listening on')) return;
-    webStarted = true;
-    parts.start('web server', process.execPath, ['scripts/static-server.mjs', 'app/dist'], {
+async function prepare() {
+  const reason = installReason(root);
+  if (reason) {
+    console.log(`\nInstalling packages (${reason}); the first time takes 1½–2 minutes.`);
+    await steps.run('installing packages', 'npm', ['ci', '--no-audit', '--no-fund'], {
       cwd: root,
-      env: { ...env, WEB_HOST: host, WEB_PORT: String(webPort) },
+      heartbeat: true,
     });
-    setTimeout(() => {
-      console.log(`\nCadastrix is running:`);
-      console.log(`  app           http://${host}:${webPort}/`);
-      console.log(`  data service  http://${host}:${apiPort}/v1/info`);
-      if (serving) console.log(`  ${serving}`);
-      console.log('Press Ctrl+C to stop.');
-    }, 300);
-  },
+    markInstalled(root);
+  }
+
+  // The demo data unless a real release is in; its last line says what the service serves.
+  const data = await steps.run('data', 'npm', ['run', '--silent', '-w', 'server', 'prepare-demo'], {
+    cwd: root,
+    capture: true,
+  });
+  process.stdout.write(data);
+  const serving = data.trim().split('\n').pop() ?? '';
+
+  // Rebuild the web app only when its sources or its EXPO_PUBLIC_* settings changed.
+  const app = path.join(root, 'app');
+  const dist = path.join(app, 'dist');
+  const stampFile = path.join(dist, '.build-stamp');
+  const publicEnv = Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((k) => `${k}=${env[k]}`)
+    .join('\n');
+  const sourcesTime = Math.max(
+    newestMtime(path.join(app, 'src')),
+    newestMtime(path.join(app, 'assets')),
+    newestMtime(path.join(app, 'public')),
+    statSync(path.join(app, 'package.json')).mtimeMs,
+  );
+  const stamp = createHash('sha256').update(`${publicEnv}\n${sourcesTime}`).digest('hex');
+  const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
+  if (current !== stamp || !existsSync(path.join(dist, 'index.html'))) {
+    await steps.run(
+      'building the web app',
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+      { cwd: app, quiet: true, heartbeat: true },
+    );
+    await steps.run('compressing the web app', process.execPath, [
+      'scripts/static-server.mjs',
+      'compress',
+      dist,
+    ]);
+    writeFileSync(stampFile, stamp);
+  } else {
+    console.log('\n▶ web app is up to date');
+  }
+  return serving;
+}
+
+function serve(serving) {
+  let webStarted = false;
+  parts.start('data service', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...env, HOST: host, PORT: String(apiPort) },
+    onLine: (line) => {
+      if (webStarted || !line.includes('listening on')) return;
+      webStarted = true;
+      parts.start('web server', process.execPath, ['scripts/static-server.mjs', 'app/dist'], {
+        cwd: root,
+        env: { ...env, WEB_HOST: host, WEB_PORT: String(webPort) },
+        onLine: (webLine) => {
+          if (!webLine.startsWith('web build on')) return;
+          console.log(`\nCadastrix is running:`);
+          console.log(`  app           http://${reachable}:${webPort}/`);
+          console.log(`  data service  http://${reachable}:${apiPort}/v1/info`);
+          if (serving) console.log(`  ${serving}`);
+          console.log('Press Ctrl+C to stop.');
+        },
+      });
+    },
+  });
+}
+
+prepare().then(serve, (e) => {
+  if (e.message === 'stopped') process.exit(0);
+  console.error(e.message);
+  process.exit(1);
 });

@@ -240,7 +240,16 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const root = process.argv[2] ?? 'app/dist';
     const port = Number(process.env.WEB_PORT ?? process.argv[3] ?? 8081);
     const host = process.env.WEB_HOST ?? '127.0.0.1';
-    const server = await serveStatic(root, { host, port });
+    const server = await serveStatic(root, { host, port }).catch((e) => {
+      console.error(
+        e.code === 'EADDRINUSE'
+          ? `porta ${port} em uso em ${host}: feche o outro programa ou escolha outra com WEB_PORT`
+          : `o servidor web não pôde começar: ${e.message}`,
+      );
+      process.exit(1);
+    });
+    // Started by `npm start`: stop when it goes, however it goes.
+    process.on('disconnect', () => server.close(() => process.exit(0)));
     const a = server.address();
     console.log(`web build on http://${a.address}:${a.port}/`);
   }

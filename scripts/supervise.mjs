@@ -43,7 +43,8 @@ export function supervisor({ exit = (code) => process.exit(code), log = console.
     const child = spawn(cmd, args, {
       cwd: opts.cwd,
       env: opts.env,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // The channel closes when we die, however we die: the parts stop then too.
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     });
     children.push(child);
     const tail = [];

@@ -65,7 +65,22 @@ async function main(): Promise<void> {
   console.log(`listening on http://${settings.host}:${port}`);
 }
 
+/** The one line a failed start prints. */
+function startFailure(e: unknown): string {
+  const code = (e as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'EADDRINUSE') {
+    const { host, port } = loadSettings();
+    return `porta ${port} em uso em ${host}: feche o outro programa ou escolha outra com PORT`;
+  }
+  return e instanceof Error ? e.message : String(e);
+}
+
+// Started with a channel (by `npm start`): stop when our parent goes, however it goes.
+if (cluster.isPrimary && process.channel) {
+  process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
+}
+
 main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
+  console.error(startFailure(e));
   process.exit(1);
 });

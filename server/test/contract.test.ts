@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, test } from 'node:test';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { checkDigits } from '../src/cnpj.ts';
@@ -21,6 +21,7 @@ import { PostgresStore } from '../src/store/postgres/index.ts';
 import { parseReplicaList } from '../src/store/postgres/replica_set.ts';
 import { SqliteStore } from '../src/store/sqlite/index.ts';
 import type { Store } from '../src/store/types.ts';
+import { describeWithPostgres } from './needs_postgres.ts';
 
 const BASE_URL = process.env.TEST_DATABASE_URL?.trim() ?? '';
 
@@ -390,9 +391,9 @@ function nameQueries(names: string[]): string[] {
   return [...qs];
 }
 
-describe(
+describeWithPostgres(
   'both stores answer every request alike',
-  { skip: BASE_URL === '' && 'TEST_DATABASE_URL not set: PostgreSQL half skipped' },
+  BASE_URL === '' && 'TEST_DATABASE_URL not set: PostgreSQL half skipped',
   () => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cadastrix-contract-'));
     const dbName = `cadastrix_contract_${process.pid}`;

@@ -12,6 +12,7 @@ import { Progress } from '../src/import/progress.ts';
 import { openStore } from '../src/store/open.ts';
 import { FIXTURE, runImport, tempDir } from './support.ts';
 import type { Cleanup } from './support.ts';
+import { describeWithPostgres } from './needs_postgres.ts';
 
 const BASE_URL = process.env.TEST_DATABASE_URL?.trim() ?? '';
 
@@ -91,9 +92,9 @@ describe('a database that does not answer', () => {
   }
 });
 
-describe(
+describeWithPostgres(
   'a database that goes away and comes back',
-  { skip: BASE_URL === '' && 'TEST_DATABASE_URL not set: PostgreSQL half skipped' },
+  BASE_URL === '' && 'TEST_DATABASE_URL not set: PostgreSQL half skipped',
   () => {
     it('serves again without a restart, with one line for each end of the outage', async (t) => {
       const dbName = `cadastrix_outage_${process.pid}`;

@@ -14,6 +14,7 @@ import { ReleaseRefused } from '../src/import/release_checks.ts';
 import { generateRelease } from '../src/sample/generate.ts';
 import { serve, tempDir, writeZip } from './support.ts';
 import { BASE_URL, MONTH, SERVER, quiet, readRows, replies, world } from './update_support.ts';
+import { describeWithPostgres } from './needs_postgres.ts';
 
 describe('release checks', () => {
   it('refuses a month with a missing part, an empty family or a 30 % shrink; --force takes the shrink', async (t) => {
@@ -130,9 +131,9 @@ describe('npm run import', () => {
   });
 });
 
-describe(
+describeWithPostgres(
   'update-data into PostgreSQL',
-  { skip: BASE_URL === '' && 'TEST_DATABASE_URL not set' },
+  BASE_URL === '' && 'TEST_DATABASE_URL not set',
   () => {
     it('refuses an empty family or a shrink, keeps one row of a repeated establishment', async (t) => {
       const w = await world(t, { '2026-10': 1000, [MONTH]: 1000 });

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
@@ -19,6 +19,7 @@ import { openStore } from '../src/store/open.ts';
 import { PostgresStore } from '../src/store/postgres/index.ts';
 import { SqliteStore } from '../src/store/sqlite/index.ts';
 import { parseReplicaList } from '../src/store/postgres/replica_set.ts';
+import { describeWithPostgres } from './needs_postgres.ts';
 
 const PRIMARY = process.env.TEST_DATABASE_URL?.trim() ?? '';
 const READS = parseReplicaList(process.env.TEST_READ_DATABASE_URL);
@@ -65,13 +66,10 @@ interface Answer {
   body: string;
 }
 
-describe(
+describeWithPostgres(
   'reads over streaming replicas',
-  {
-    skip:
-      (PRIMARY === '' || READS.length < 2 || DIR === '') &&
-      'TEST_DATABASE_URL, TEST_READ_DATABASE_URL (two replicas) and TEST_REPLICAS_DIR not set',
-  },
+  (PRIMARY === '' || READS.length < 2 || DIR === '') &&
+    'TEST_DATABASE_URL, TEST_READ_DATABASE_URL (two replicas) and TEST_REPLICAS_DIR not set',
   () => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cadastrix-replicas-'));
     const db = `cadastrix_replicas_${process.pid}`;
