@@ -15,7 +15,7 @@ const publicEnv = Object.keys(process.env)
   .map((k) => `${k}=${process.env[k]}`)
   .join('\n');
 const key = createHash('sha256').update(publicEnv).digest('hex').slice(0, 12);
-const cacheRoot = path.join(__dirname, '.expo', 'metro-cacheRoot');
+const cacheRoot = path.join(__dirname, '.expo', 'metro-caches');
 config.cacheStores = [new FileStore({ root: path.join(cacheRoot, key) })];
 
 // Keep the few most recently used sets.
