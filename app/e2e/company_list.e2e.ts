@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, ROOT, openHome, phonePage, settle, useSession } from './harness';
+import { ARTIFACTS, ROOT, openHome, phonePage, scrollToRow, settle, useSession } from './harness';
 
 interface ListReply {
   total: number;
@@ -245,13 +245,7 @@ describe('filtered company lists', () => {
     await page.screenshot({ path: `${ARTIFACTS}/company-list.png` });
 
     // Scrolling to the end of each page brings the next one.
-    const list50 = page.getByTestId('company-row-50');
-    for (let i = 0; i < 20 && (await list50.count()) === 0; i++) {
-      await page.getByTestId('company-list').hover();
-      await page.mouse.wheel(0, 4000);
-      await settle(page, 200);
-    }
-    await list50.waitFor();
+    await scrollToRow(page, 'company-row-', 50);
     assert.ok(
       requests.some((r) => r.includes('cursor=')),
       requests.join('\n'),
@@ -295,7 +289,7 @@ describe('filtered company lists', () => {
     await search(page, '');
     await count(FILTERS.openedThisYear.length).waitFor();
     const rows = page.locator('[data-testid^="company-row-"][role="button"]');
-    await rows.nth(FILTERS.openedThisYear.length - 1).waitFor();
+    await scrollToRow(page, 'company-row-', FILTERS.openedThisYear.length - 1);
     const shown = (await rows.allInnerTexts()).map(
       (t) => /\S{2}\.\S{3}\.\S{3}\/\S{4}-\d\d/.exec(t)?.[0],
     );

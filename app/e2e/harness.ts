@@ -180,6 +180,42 @@ export async function settle(page: Page, ms = 400): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
+/**
+ * Scrolls a list whose rows are `${prefix}${index}` until row `index` is drawn. The list draws
+ * rows near the screen only, and draws more off-screen ones only when the browser is idle, which
+ * a busy machine may put off for many seconds: each turn brings the last row drawn into view and
+ * waits for a later one, however long that takes, rather than for a fixed time.
+ */
+export async function scrollToRow(page: Page, prefix: string, index: number): Promise<void> {
+  const highest = () =>
+    page.evaluate((p) => {
+      let max = -1;
+      for (const e of document.querySelectorAll(`[data-testid^="${p}"]`)) {
+        const m = /^(\d+)$/.exec(e.getAttribute('data-testid')!.slice(p.length));
+        if (m) max = Math.max(max, Number(m[1]));
+      }
+      return max;
+    }, prefix);
+  for (let drawn = await highest(); drawn < index; drawn = await highest()) {
+    if (drawn < 0) {
+      await page.getByTestId(`${prefix}0`).waitFor();
+      continue;
+    }
+    const last = page.getByTestId(`${prefix}${drawn}`);
+    await last.scrollIntoViewIfNeeded();
+    await last.hover();
+    await page.mouse.wheel(0, 600);
+    await page.waitForFunction(
+      ([p, seen]) =>
+        [...document.querySelectorAll(`[data-testid^="${p}"]`)].some((e) => {
+          const m = /^(\d+)$/.exec(e.getAttribute('data-testid')!.slice(p.length));
+          return m !== null && Number(m[1]) > seen;
+        }),
+      [prefix, drawn] as const,
+    );
+  }
+}
+
 export const ARTIFACTS = path.join(ROOT, 'artifacts');
 
 export interface Session {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, openHome, phonePage, ROOT, settle, useSession } from './harness';
+import { ARTIFACTS, openHome, phonePage, ROOT, scrollToRow, settle, useSession } from './harness';
 import { storedRecord } from './saved_records';
 
 interface Partner {
@@ -154,11 +154,7 @@ describe('Simples, MEI and a partner’s companies', () => {
     assert.deepEqual(pages, ['']);
     // The list draws only the rows near the screen: follow the row indexes to the end.
     const last = page.getByTestId(`partner-row-${many.cnpjs.length - 1}`);
-    for (let i = 0; i < 60 && !(await last.isVisible()); i++) {
-      await partnerRows(page).last().scrollIntoViewIfNeeded();
-      await page.mouse.wheel(0, 3000);
-      await page.waitForTimeout(150);
-    }
+    await scrollToRow(page, 'partner-row-', many.cnpjs.length - 1);
     await last.waitFor();
     const pagesNeeded = Math.ceil(many.cnpjs.length / 50);
     assert.equal(pages.length, pagesNeeded);
