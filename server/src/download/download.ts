@@ -212,8 +212,11 @@ export async function downloadMonth(opts: DownloadOptions): Promise<MonthDownloa
         }
       }
     };
-    await Promise.all(Array.from({ length: Math.max(1, opts.concurrency) }, worker));
-    progress.end();
+    try {
+      await Promise.all(Array.from({ length: Math.max(1, opts.concurrency) }, worker));
+    } finally {
+      progress.end();
+    }
     if (failures.length > 0) throw new DownloadFailed(failures);
   }
   result.seconds = (Date.now() - started) / 1000;
