@@ -219,7 +219,7 @@ export class Progress implements ProgressSink {
     const text = this.status();
     if (text === '') return;
     // One terminal row: a wrapped line would not be cleared by the next redraw.
-    const width = Math.max(20, (this.stream.columns ?? 120) - 1);
+    const width = Math.max(20, (this.stream.columns || 120) - 1);
     this.stream.write(`\r\x1b[K${text.length > width ? `${text.slice(0, width - 1)}…` : text}`);
     this.drawn = true;
   }

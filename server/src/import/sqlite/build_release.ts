@@ -115,8 +115,10 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
         namesDone[id - bulk.length] = read;
         const done = namesDone.reduce((a, b) => a + (b ?? 0), 0);
         const total = families.estabelecimentos?.imported ?? 0;
-        if (total > 0)
-          progress.step('name index', `${Math.min(100, Math.floor((done * 100) / total))}%`);
+        // Once every name is in, the shards merge their segments and count their words.
+        const detail =
+          done >= total ? 'every name in, merging' : `${Math.floor((done * 100) / total)}%`;
+        if (total > 0) progress.step('name index', detail);
       },
     );
     const load: BulkLoad = new BulkLoad(

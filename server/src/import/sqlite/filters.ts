@@ -138,7 +138,7 @@ export async function buildFilterFile(
       DETACH co;
       DROP TABLE temp.stage_est`);
     phase('sorted');
-    onStep('bitmaps');
+    onStep('bitmaps and facet columns');
     writeBits(db);
     phase('bitmaps');
     return phases;
