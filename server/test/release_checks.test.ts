@@ -126,6 +126,8 @@ describe('npm run import', () => {
       const r = await run(...extra);
       assert.equal(r.code, 1);
       assert.match(r.stderr, /Estabelecimentos1\.zip: missing \(the release has parts 0 to 1\)/);
+      // The refusal says once that the live release stays.
+      assert.doesNotMatch(r.stderr, /still in place/);
       assert.ok(!fs.existsSync(path.join(dir, 'r.sqlite')));
     }
   });

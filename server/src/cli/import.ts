@@ -4,7 +4,9 @@
 import { abortImports, formatSummary, importRelease } from '../import/sqlite/importer.ts';
 import { loadRules } from '../import/release_checks.ts';
 import { loadSettings } from '../settings.ts';
-import { parseArgs } from './args.ts';
+import { ReleaseRefused } from '../import/release_checks.ts';
+import { commandArgs } from './args.ts';
+import { IMPORT } from './commands.ts';
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -18,12 +20,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 async function main(): Promise<void> {
-  const args = parseArgs(process.argv.slice(2), ['force']);
+  const args = commandArgs(IMPORT);
   const dir = args.positional[0];
-  if (!dir || args.positional.length > 1) {
-    console.error('usage: npm run import -- DIR [--release YYYY-MM-DD] [--target FILE] [--force]');
-    process.exit(2);
-  }
   const checks = loadRules(process.env, args.flags.has('force'));
   // PostgreSQL store: always the primary, never READ_DATABASE_URL's replica.
   const databaseUrl = process.env.DATABASE_URL?.trim();
@@ -39,7 +37,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(`import failed: ${e instanceof Error ? e.message : String(e)}`);
-  console.error('the previous release, if any, is still in place');
+  // A refusal says itself that the live release stays.
+  if (e instanceof ReleaseRefused) console.error(e.message);
+  else {
+    console.error(`import failed: ${e instanceof Error ? e.message : String(e)}`);
+    console.error('the previous release, if any, is still in place');
+  }
   process.exit(1);
 });

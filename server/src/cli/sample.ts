@@ -1,17 +1,12 @@
 // npm run sample -- --companies N --seed S --out DIR [--release YYYY-MM-DD]
 import { formatCount, formatDuration } from '../import/progress.ts';
 import { DEFAULT_RELEASE, generateRelease } from '../sample/generate.ts';
-import { intFlag, parseArgs } from './args.ts';
+import { commandArgs, intFlag } from './args.ts';
+import { SAMPLE } from './commands.ts';
 
 async function main(): Promise<void> {
-  const args = parseArgs(process.argv.slice(2));
-  const out = args.flags.get('out');
-  if (!out) {
-    console.error(
-      'usage: npm run sample -- --companies N --seed S --out DIR [--release YYYY-MM-DD]',
-    );
-    process.exit(2);
-  }
+  const args = commandArgs(SAMPLE);
+  const out = args.flags.get('out')!;
   const companies = intFlag(args, 'companies', 1000);
   const started = Date.now();
   const result = await generateRelease({

@@ -3,7 +3,7 @@
 // DOWNLOAD_DIR, checks it and imports it into SQLITE_PATH, or DATABASE_URL when that is set.
 // --force swaps a release in although its counts dropped; --watch stays running and looks for
 // a new month every UPDATE_EVERY_HOURS (24).
-import { DownloadFailed } from '../download/download.ts';
+import { DownloadFailed, NoSuchMonth } from '../download/download.ts';
 import type { MonthDownload } from '../download/download.ts';
 import { Stopped, describe, sleep } from '../download/http.ts';
 import { loadUpdateSettings } from '../download/settings.ts';
@@ -13,9 +13,8 @@ import { abortImports, formatSummary } from '../import/sqlite/importer.ts';
 import { formatBytes, formatDuration } from '../import/progress.ts';
 import { ReleaseRefused } from '../import/release_checks.ts';
 import { loadSettings } from '../settings.ts';
-import { parseArgs } from './args.ts';
-
-const USAGE = 'usage: npm run update-data -- [--month YYYY-MM] [--force] [--watch]';
+import { commandArgs } from './args.ts';
+import { UPDATE_DATA } from './commands.ts';
 
 const stop = new AbortController();
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -66,25 +65,19 @@ async function once(
   report(await updateData(loadUpdateSettings(), target, { month, force, signal: stop.signal }));
 }
 
+/** Failures that say all there is: nothing else to add, the live release untouched. */
+const complete = (e: unknown): e is Error =>
+  e instanceof ReleaseRefused || e instanceof NoSuchMonth;
+
 function failure(e: unknown): string {
-  if (e instanceof ReleaseRefused || e instanceof DownloadFailed) return e.message;
+  if (complete(e) || e instanceof DownloadFailed) return e.message;
   return `update failed: ${describe(e)}`;
 }
 
 async function main(): Promise<void> {
-  const args = parseArgs(process.argv.slice(2), ['force', 'watch']);
+  const args = commandArgs(UPDATE_DATA);
   const month = args.flags.get('month');
   const watch = args.flags.has('watch');
-  const known = new Set(['month', 'force', 'watch']);
-  const unknown = [...args.flags.keys()].filter((k) => !known.has(k));
-  if (args.positional.length > 0 || unknown.length > 0 || (watch && month)) {
-    console.error(USAGE);
-    process.exit(2);
-  }
-  if (month !== undefined && !/^\d{4}-\d{2}$/.test(month)) {
-    console.error(`--month must be YYYY-MM, got "${month}"`);
-    process.exit(2);
-  }
   const settings = loadUpdateSettings(); // Bad settings fail here, before anything is fetched.
   const target: UpdateTarget = {
     databaseUrl: process.env.DATABASE_URL?.trim() || undefined,
@@ -110,6 +103,6 @@ async function main(): Promise<void> {
 main().catch((e: unknown) => {
   if (e instanceof Stopped) return; // The signal handler reports and exits.
   console.error(failure(e));
-  console.error('the live release, if any, is still in place');
+  if (!complete(e)) console.error('the live release, if any, is still in place');
   process.exit(1);
 });

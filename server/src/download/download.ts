@@ -49,6 +49,13 @@ export class DownloadFailed extends Error {
   }
 }
 
+/** A month asked for by name that the share does not have; the message lists those it has. */
+export class NoSuchMonth extends Error {
+  constructor(month: string, months: string[]) {
+    super(`não há o mês ${month} no compartilhamento; há: ${months.join(', ')}`);
+  }
+}
+
 const MANIFEST = '.complete.json';
 
 interface Done {
@@ -123,14 +130,15 @@ export async function downloadMonth(opts: DownloadOptions): Promise<MonthDownloa
   const share = await openShare(opts.shareUrl, listing);
   let month = opts.month;
   let listed: Awaited<ReturnType<typeof listMonth>> | null = null;
+  const months = await listMonths(share, listing);
+  if (months.length === 0) throw new Error(`no YYYY-MM folder in the share ${opts.shareUrl}`);
   if (month) {
+    if (!months.includes(month)) throw new NoSuchMonth(month, months);
     listed = await listMonth(share, month, listing);
     // A month the Receita is still uploading: refused before fetching gigabytes of it.
     const missing = missingFiles(listed.files.map((f) => f.name));
     if (missing.length > 0) throw new ReleaseRefused(missing.map((m) => `${month}/${m}`));
   } else {
-    const months = await listMonths(share, listing);
-    if (months.length === 0) throw new Error(`no YYYY-MM folder in the share ${opts.shareUrl}`);
     // The newest complete one; the ones still being uploaded are named and passed over.
     for (const m of months.reverse()) {
       if (opts.liveMonth && m < opts.liveMonth) break;
@@ -212,8 +220,11 @@ export async function downloadMonth(opts: DownloadOptions): Promise<MonthDownloa
         }
       }
     };
-    await Promise.all(Array.from({ length: Math.max(1, opts.concurrency) }, worker));
-    progress.end();
+    try {
+      await Promise.all(Array.from({ length: Math.max(1, opts.concurrency) }, worker));
+    } finally {
+      progress.end();
+    }
     if (failures.length > 0) throw new DownloadFailed(failures);
   }
   result.seconds = (Date.now() - started) / 1000;

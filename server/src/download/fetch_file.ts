@@ -14,6 +14,7 @@ import {
   sleep,
   statusError,
   transient,
+  triesFor,
 } from './http.ts';
 import type { RetryPolicy } from './http.ts';
 import type { RemoteFile } from './share.ts';
@@ -195,7 +196,7 @@ export async function fetchFile(
         // that drops now and then still finishes, and every try brings it nearer.
         if (have > before) failures = 0;
         failures++;
-        if (failures >= opts.retry.tries) {
+        if (failures >= triesFor(opts.retry, e)) {
           throw new Error(`${remote.name}: gave up after ${failures} tries: ${describe(e)}`);
         }
         const wait = delayFor(opts.retry, failures, e);

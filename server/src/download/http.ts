@@ -24,6 +24,40 @@ export class TimedOut extends Error {}
 /** A reply that ended before all its bytes came. */
 export class CutShort extends Error {}
 
+/**
+ * A host that takes no connection at all: refused, or a name that does not resolve. Tried
+ * once more (a server restarting, a resolver's blip), then given up, where a timeout or a
+ * reset is worth the whole round of pauses.
+ */
+export class Unreachable extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Tries before an unreachable host is given up. */
+export const UNREACHABLE_TRIES = 2;
+
+const UNREACHABLE: Record<string, string> = {
+  ECONNREFUSED: 'connection refused',
+  ENOTFOUND: 'host not found',
+  EAI_AGAIN: 'host name not resolved',
+};
+
+/** fetch's error for a host it could not connect to, with the address, or null. */
+function unreachable(url: string, e: unknown): Unreachable | null {
+  const cause = (e as { cause?: { code?: string; message?: string } })?.cause;
+  const code = cause?.code ?? (e as NodeJS.ErrnoException)?.code ?? '';
+  const what = UNREACHABLE[code];
+  if (!what) return null;
+  // The cause names the address tried: "connect ECONNREFUSED 10.0.0.5:443".
+  const detail = cause?.message ?? (e as Error).message;
+  return new Unreachable(`cannot reach ${url}: ${what} (${detail})`, code);
+}
+
 /** A redirect to another origin than the share's: refused, never retried. */
 export class OtherHost extends Error {}
 
@@ -106,11 +140,17 @@ const NETWORK_CODES = new Set([
 
 export function transient(e: unknown): boolean {
   if (e instanceof Stopped) return false;
+  if (e instanceof Unreachable) return true;
   if (e instanceof HttpError) return e.status >= 500 || e.status === 408 || e.status === 429;
   if (e instanceof TimedOut || e instanceof CutShort) return true;
   // fetch reports resets, refused connections and bodies cut short as TypeErrors; a socket
   // error may also come bare. A full disk is no reason to try again.
   return e instanceof TypeError || NETWORK_CODES.has((e as NodeJS.ErrnoException)?.code ?? '');
+}
+
+/** How many tries in a row may fail like `e` before giving up. */
+export function triesFor(policy: RetryPolicy, e: unknown): number {
+  return e instanceof Unreachable ? Math.min(policy.tries, UNREACHABLE_TRIES) : policy.tries;
 }
 
 export function delayFor(policy: RetryPolicy, failures: number, e: unknown): number {
@@ -194,7 +234,7 @@ export async function fetchWithTimeout(
   } catch (e) {
     if (signal?.aborted) throw new Stopped();
     if (timer.signal.aborted) throw timer.signal.reason as TimedOut;
-    throw e;
+    throw unreachable(url, e) ?? e;
   } finally {
     clearTimeout(t);
   }
@@ -211,7 +251,7 @@ export async function retrying<T>(
     try {
       return await fn();
     } catch (e) {
-      if (!transient(e) || failures >= policy.tries) throw e;
+      if (!transient(e) || failures >= triesFor(policy, e)) throw e;
       const wait = delayFor(policy, failures, e);
       onRetry?.(e, wait);
       await sleep(wait, signal);

@@ -16,8 +16,9 @@ import { dedupeEstablishmentsPostgres } from '../dedupe.ts';
 import { filterAnalyzeDDL, filterIndexesDDL, filterTableDDL, writeFilterBits } from './filters.ts';
 import { partnerIndexDDL } from './partner_index.ts';
 import { parallel, withClient } from './admin.ts';
-import { formatDuration } from '../progress.ts';
-import type { Progress } from '../progress.ts';
+import { FAMILY_LABEL } from '../families.ts';
+import { beside, during, formatDuration } from '../progress.ts';
+import type { ProgressSink } from '../progress.ts';
 import { emptyStats } from '../summary.ts';
 import type { Families } from '../summary.ts';
 import { bump } from '../worker_pool.ts';
@@ -48,43 +49,52 @@ export async function buildPostgresIndexes(
   url: string,
   schema: string,
   families: Families,
-  progress: Progress,
+  progress: ProgressSink,
   started: number,
 ): Promise<void> {
   const since = (): string => formatDuration(Date.now() - started);
   // Each build waits only for the tables it reads to hold one row per key.
-  const others = parallel(url, 2, loadIndexesDDL(schema));
-  const [empresas, simples] = UNIQUE_FAMILIES.map((t) => uniqueCompanies(url, schema, t, families));
-  const establishments = withClient(url, (c) =>
-    dedupeEstablishmentsPostgres(c, schema, families.estabelecimentos),
+  const others = beside(progress, 'indexes', parallel(url, 2, loadIndexesDDL(schema)));
+  const [empresas, simples] = UNIQUE_FAMILIES.map((t) =>
+    beside(progress, `${FAMILY_LABEL[t]} keys`, uniqueCompanies(url, schema, t, families)),
+  );
+  const establishments = beside(
+    progress,
+    'CNPJ index',
+    withClient(url, (c) => dedupeEstablishmentsPostgres(c, schema, families.estabelecimentos)),
   );
   const names = (async () => {
     await Promise.all([empresas, establishments]);
-    await parallel(url, 1, [namesDDL(schema)]);
+    await during(progress, 'name table', () => parallel(url, 1, [namesDDL(schema)]));
     progress.line(`name table built by ${since()}`);
     await Promise.all([
-      parallel(url, 3, namesIndexesDDL(schema)),
-      parallel(url, 1, wordsDDL(schema)),
+      during(progress, 'name indexes', () => parallel(url, 3, namesIndexesDDL(schema))),
+      during(progress, 'word index', () => parallel(url, 1, wordsDDL(schema))),
     ]);
     progress.line(`word index built by ${since()}`);
   })();
   const partners = (async () => {
     await establishments;
-    await parallel(url, 1, partnerIndexDDL(schema));
+    await during(progress, 'partner index', () => parallel(url, 1, partnerIndexDDL(schema)));
     progress.line(`partner index built by ${since()}`);
   })();
   const filters = (async () => {
     await Promise.all([empresas, simples, establishments]);
-    await parallel(url, 1, filterTableDDL(schema));
-    await Promise.all([parallel(url, 3, filterIndexesDDL(schema)), writeFilterBits(url, schema)]);
-    await admin.query(filterAnalyzeDDL(schema));
+    await during(progress, 'filter table', () => parallel(url, 1, filterTableDDL(schema)));
+    await Promise.all([
+      during(progress, 'filter indexes', () => parallel(url, 3, filterIndexesDDL(schema))),
+      during(progress, 'filter bitmaps', () => writeFilterBits(url, schema)),
+    ]);
+    await during(progress, 'filter statistics', () => admin.query(filterAnalyzeDDL(schema)));
     progress.line(`filter tables built by ${since()}`);
   })();
   // Every one settled before the first failure is thrown: none left running on the schema.
   const all = [others, empresas, simples, establishments, names, partners, filters];
   for (const r of await Promise.allSettled(all)) if (r.status === 'rejected') throw r.reason;
-  await admin.query(
-    `ANALYZE ${schema}.names, ${schema}.estabelecimentos, ${schema}.empresas, ${schema}.socios, ${schema}.terms`,
+  await during(progress, 'statistics', () =>
+    admin.query(
+      `ANALYZE ${schema}.names, ${schema}.estabelecimentos, ${schema}.empresas, ${schema}.socios, ${schema}.terms`,
+    ),
   );
   progress.line(`indexes built by ${since()}`);
 }

@@ -19,7 +19,7 @@ import { copyBulkFiles, copyWidth, insertCodeTables } from './copy.ts';
 import { buildPostgresIndexes } from './indexes.ts';
 import { dropPrevious, schemaBytes, swapSchemas, writeMeta } from './swap.ts';
 import type { CopyJob } from './worker.ts';
-import { Progress, formatDuration } from '../progress.ts';
+import { Progress, during, formatDuration } from '../progress.ts';
 import { DEFAULT_RULES, ReleaseGate } from '../release_checks.ts';
 import type { ReleaseRules } from '../release_checks.ts';
 import { isLookup, readReleaseFolder } from '../release_folder.ts';
@@ -61,7 +61,11 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       'SELECT nspname FROM pg_namespace WHERE starts_with(nspname, $1)',
       [BUILD_PREFIX],
     );
-    for (const row of stale.rows as { nspname: string }[]) await dropSchema(admin, row.nspname);
+    for (const row of stale.rows as { nspname: string }[]) {
+      await during(progress, `dropping ${row.nspname}, left by an import that died`, () =>
+        dropSchema(admin, row.nspname),
+      );
+    }
     const gate = new ReleaseGate(opts.checks ?? DEFAULT_RULES, await livePostgresRelease(admin));
     gate.checkFiles(files);
     await admin.query(tablesDDL(schema));
@@ -71,8 +75,11 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       'importing',
       files.reduce((s, f) => s + f.size, 0),
     );
-    const codes = await readCodeTables(files, families, gate);
-    await insertCodeTables(admin, schema, codes);
+    const codes = await during(progress, 'reading the code tables', async () => {
+      const read = await readCodeTables(files, families, gate);
+      await insertCodeTables(admin, schema, read);
+      return read;
+    });
     await copyBulkFiles(
       files.filter((x) => !isLookup(x.family)),
       { url: opts.url, schema, width: copyWidth(opts.workers) },
@@ -83,6 +90,7 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       (p) => (pool = p),
     );
     progress.line(`rows copied in ${formatDuration(Date.now() - started)}`);
+    progress.stage('building the indexes');
     await buildPostgresIndexes(admin, opts.url, schema, families, progress, started);
 
     const checks = gate.checkRows(families);
@@ -96,13 +104,12 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
     ]);
     const bytes = await schemaBytes(admin, schema);
     await opts.beforeSwap?.();
-    await swapSchemas(admin, schema);
+    await during(progress, 'swapping the release in', () => swapSchemas(admin, schema));
     swapped = true;
     progress.line(`release ${release} live in schema ${LIVE_SCHEMA}`);
-    await dropPrevious(admin);
+    await during(progress, 'dropping the previous release', () => dropPrevious(admin));
 
     const seconds = (Date.now() - started) / 1000;
-    progress.end();
     return {
       release: release.slice(0, 7),
       releaseDate: release,
@@ -115,6 +122,7 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       checks,
     };
   } finally {
+    progress.end();
     // TypeScript cannot see the assignment in the callback above.
     const left = pool as WorkerPool<CopyJob> | null;
     if (left) await left.close();

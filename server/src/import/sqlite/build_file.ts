@@ -6,22 +6,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { WorkerPool } from '../worker_pool.ts';
-
-interface ActiveBuild {
-  db: Database.Database;
-  /** The import's workers, which may still be writing files beside the build. */
-  workers: () => WorkerPool<{ id: number }> | null;
-}
-
-/** Builds in progress in this process, for abortImports. */
-const activeBuilds = new Map<string, ActiveBuild>();
 
 /** The build file with its WAL, parts and shards. */
-function removeBuild(build: string): void {
+export function removeBuild(build: string): void {
   const dir = path.dirname(build);
   const base = path.basename(build);
-  for (const name of fs.readdirSync(dir)) {
+  for (const name of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
     if (name === base || name.startsWith(`${base}.`) || name.startsWith(`${base}-`)) {
       fs.rmSync(path.join(dir, name), { force: true });
     }
@@ -48,19 +38,6 @@ function removeStaleBuilds(target: string): void {
       fs.rmSync(path.join(dir, name), { force: true });
     }
   }
-}
-
-/**
- * For a signal handler: stops the workers first (they may still be creating part files), then
- * drops what unfinished imports wrote. The live release is never touched.
- */
-export async function abortImports(): Promise<void> {
-  for (const [build, { db, workers }] of activeBuilds) {
-    await workers()?.close();
-    if (db.open) db.close();
-    removeBuild(build);
-  }
-  activeBuilds.clear();
 }
 
 /** Removals started by removeAside, not yet finished. */
@@ -111,11 +88,16 @@ function fsyncPath(p: string): void {
   }
 }
 
+/** Where this process builds the release for `target` (threads share the process's id). */
+export function buildPath(target: string): string {
+  return `${target}.build-${process.pid}`;
+}
+
 /** A fresh build file for `target`, with the pragmas of a bulk build. */
 export function openBuild(target: string): { build: string; db: Database.Database } {
   fs.mkdirSync(path.dirname(target), { recursive: true });
   removeStaleBuilds(target);
-  const build = `${target}.build-${process.pid}`;
+  const build = buildPath(target);
   removeBuild(build);
   const db = new Database(build);
   // The build file is thrown away on any failure, so durability during the build buys nothing.
@@ -129,12 +111,6 @@ export function openBuild(target: string): { build: string; db: Database.Databas
   db.pragma('cache_size = -131072');
   db.pragma('temp.cache_size = -65536');
   return { build, db };
-}
-
-/** Registers a build for abortImports until `done` is called. */
-export function trackBuild(build: string, active: ActiveBuild): () => void {
-  activeBuilds.set(build, active);
-  return () => activeBuilds.delete(build);
 }
 
 /** After a failure: closes the build and removes its files. */

@@ -10,11 +10,14 @@ import { PARTNER_KEYS_TABLE } from './partner_index.ts';
 import { BULK_TABLES } from '../../store/schema.ts';
 import type { LookupTable } from '../../store/schema.ts';
 import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
+import { FAMILY_LABEL } from '../families.ts';
 import type { BulkFamily, Family } from '../families.ts';
 import type { ReleaseFile } from '../release_folder.ts';
 import type { ReleaseGate } from '../release_checks.ts';
+import { during } from '../progress.ts';
+import type { ProgressSink } from '../progress.ts';
 import { addPart, emptyStats } from '../summary.ts';
-import type { Families } from '../summary.ts';
+import type { Families, FamilyStats } from '../summary.ts';
 import type { Job } from './worker.ts';
 import type { PartStats, WorkerPool } from '../worker_pool.ts';
 import { bump } from '../worker_pool.ts';
@@ -55,6 +58,7 @@ export class BulkLoad {
     dictionaries: Dictionaries,
     private readonly families: Families,
     private readonly gate: ReleaseGate,
+    private readonly steps: ProgressSink,
     private readonly report: (label: string) => void,
   ) {
     // The families' stats in release order, whatever the merge order.
@@ -133,16 +137,29 @@ export class BulkLoad {
   }
 
   private async merge(id: number): Promise<void> {
-    const { db, bulk } = this;
+    const { bulk } = this;
     const family = bulk[id].family as BulkFamily;
     const part = await this.jobs[id];
     this.gate.part(bulk[id].file, part.read, part.imported);
     const stats = addPart(this.families, family, part);
     this.bytes[id] = bulk[id].size;
     this.rows[id] = part.read;
+    during(this.steps, `merging ${path.basename(bulk[id].file)}`, () => this.append(id, family));
+    const last = id + 1 === bulk.length || bulk[id + 1].family !== family;
+    if (keyed(family) && last) {
+      during(this.steps, `${FAMILY_LABEL[family]} in key order`, () =>
+        this.copyStaged(family, stats),
+      );
+    }
+    this.report(path.basename(bulk[id].file));
+  }
+
+  /** One part's rows appended to its table, or to the family's staging table. */
+  private append(id: number, family: BulkFamily): void {
+    const { db } = this;
     db.prepare('ATTACH ? AS part').run(this.parts[id]);
     const into = keyed(family) ? `temp.stage_${family}` : `main.${family}`;
-    if (keyed(family) && stats.files === 1) {
+    if (keyed(family) && this.families[family]!.files === 1) {
       db.exec(`CREATE TEMP TABLE stage_${family} AS SELECT * FROM part.${family} WHERE 0`);
     }
     const columns = BULK_TABLES[family].released ?? '*';
@@ -150,20 +167,21 @@ export class BulkLoad {
     if (family === 'socios') this.partnerKeys();
     db.exec(`INSERT INTO ${into} SELECT ${columns} FROM part.${family}; COMMIT; DETACH part`);
     removeAside(this.parts[id]);
-    const last = id + 1 === bulk.length || bulk[id + 1].family !== family;
-    if (keyed(family) && last) {
-      db.exec('BEGIN');
-      // One row per company: a repeated cnpj_basico keeps the first row read.
-      const copied = db
-        .prepare(`INSERT OR IGNORE INTO main.${family} SELECT * FROM ${into} ORDER BY k, rowid`)
-        .run();
-      db.exec(`COMMIT; DROP TABLE ${into}`);
-      const dropped = stats.imported - copied.changes;
-      if (dropped > 0) {
-        stats.imported -= dropped;
-        bump(stats.rejected, 'repeated cnpj_basico', dropped);
-      }
+  }
+
+  /** One row per company: a repeated cnpj_basico keeps the first row read. */
+  private copyStaged(family: BulkFamily, stats: FamilyStats): void {
+    const { db } = this;
+    const staged = `temp.stage_${family}`;
+    db.exec('BEGIN');
+    const copied = db
+      .prepare(`INSERT OR IGNORE INTO main.${family} SELECT * FROM ${staged} ORDER BY k, rowid`)
+      .run();
+    db.exec(`COMMIT; DROP TABLE ${staged}`);
+    const dropped = stats.imported - copied.changes;
+    if (dropped > 0) {
+      stats.imported -= dropped;
+      bump(stats.rejected, 'repeated cnpj_basico', dropped);
     }
-    this.report(path.basename(bulk[id].file));
   }
 }

@@ -84,11 +84,13 @@ function writeBits(db: Database.Database): void {
  * Reads the release being built at `source` (second connections, so that reading and writing
  * can interleave) and writes its filter tables into a new file at `out`; the milliseconds
  * each step took. The companies are staged beside the establishments, on another thread.
+ * `onStep` hears each step as it starts.
  */
 export async function buildFilterFile(
   source: string,
   out: string,
   dictionaries: Dictionaries,
+  onStep: (step: string) => void = () => {},
 ): Promise<Record<string, number>> {
   const companiesFile = `${out}.companies`;
   const companies = runFilterWorker({
@@ -114,10 +116,13 @@ export async function buildFilterFile(
     db.pragma('temp.cache_size = -65536');
     db.exec(filterDDL(true));
     // Only the fields wanted are decoded, straight from the stored rows.
+    onStep('staging the establishments');
     stageEstablishments(db, src, new RowCodecs(dictionaries));
     phase('establishments');
+    onStep('waiting for the companies');
     phases['companies beside them'] = (await companies).companies;
     phase('waiting for the companies');
+    onStep('sorting into list order');
     db.prepare('ATTACH ? AS co').run(companiesFile);
     const cols = FILTER_COLUMNS.join(', ');
     db.exec(`
@@ -133,6 +138,7 @@ export async function buildFilterFile(
       DETACH co;
       DROP TABLE temp.stage_est`);
     phase('sorted');
+    onStep('bitmaps and facet columns');
     writeBits(db);
     phase('bitmaps');
     return phases;
@@ -147,13 +153,22 @@ export type FilterJob =
   | { kind: 'filters'; source: string; out: string; dictionaries: Dictionaries }
   | { kind: 'companies'; source: string; out: string; dictionaries: Dictionaries };
 
+/** What the filter thread posts: each step as it starts, then its steps' times or its error. */
+export type FilterMessage =
+  { step: string } | { phases: Record<string, number> } | { error: string };
+
 /** A filter job on a thread of its own; resolves with its steps' milliseconds once written. */
-export function runFilterWorker(job: FilterJob): Promise<Record<string, number>> {
+export function runFilterWorker(
+  job: FilterJob,
+  onStep: (step: string) => void = () => {},
+): Promise<Record<string, number>> {
   return new Promise((resolve, reject) => {
     const w = new Worker(new URL('./filters_worker.mjs', import.meta.url), { workerData: job });
-    w.once('message', (m: { error?: string; phases?: Record<string, number> }) =>
-      m.error ? reject(new Error(m.error)) : resolve(m.phases ?? {}),
-    );
+    w.on('message', (m: FilterMessage) => {
+      if ('step' in m) onStep(m.step);
+      else if ('error' in m) reject(new Error(m.error));
+      else resolve(m.phases);
+    });
     w.once('error', reject);
     w.once('exit', (code) => reject(new Error(`filter worker exited with ${code}`)));
   });
@@ -164,8 +179,9 @@ export function buildFilterFileAside(
   source: string,
   out: string,
   dictionaries: Dictionaries,
+  onStep?: (step: string) => void,
 ): Promise<Record<string, number>> {
-  return runFilterWorker({ kind: 'filters', source, out, dictionaries });
+  return runFilterWorker({ kind: 'filters', source, out, dictionaries }, onStep);
 }
 
 /** Copies the file's tables into the release, each in its key order: appends. */

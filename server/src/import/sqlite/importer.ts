@@ -1,249 +1,92 @@
-// Builds one release into a fresh SQLite file beside the live one and renames it into place
-// (build_file.ts). This file says when each stage starts and what it waits for; the stages
-// are in their own files.
+// Imports one release into SQLite. The work runs on a thread of its own (build_release.ts):
+// its statements take minutes at full size and block the thread that runs them, and this one
+// must stay free to report, by a line every few seconds, what is under way.
 
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
-import { INDEXES_DDL, SCHEMA_VERSION, TABLES_DDL } from '../../store/schema.ts';
-import { BulkLoad } from './bulk_load.ts';
-import {
-  discardBuild,
-  openBuild,
-  publishBuild,
-  removalsDone,
-  removeAside,
-  syncAside,
-  trackBuild,
-} from './build_file.ts';
-import { readCodeTables } from '../code_tables.ts';
-import { buildFilterFileAside, copyFilterFile } from './filters.ts';
-import { liveSqliteRelease } from '../live_release.ts';
-import { copyShards, startNameShards } from './name_shards.ts';
-import { copyPartnerIndex } from './partner_index.ts';
-import { Progress, formatCount, formatDuration } from '../progress.ts';
-import { ReadyOrder } from './ready_order.ts';
-import { DEFAULT_RULES, ReleaseGate } from '../release_checks.ts';
-import type { ReleaseRules } from '../release_checks.ts';
-import { isLookup, readReleaseFolder } from '../release_folder.ts';
-import { dedupeEstablishmentsSqlite } from '../dedupe.ts';
-import { sampleDictionaries } from './row_samples.ts';
-import { DICTIONARIES_KEY } from '../../store/sqlite/row_codecs.ts';
-import { bulkCounts } from '../summary.ts';
-import type { Families, ImportSummary } from '../summary.ts';
-import type { Job } from './worker.ts';
-import { WorkerPool } from '../worker_pool.ts';
+import { Worker } from 'node:worker_threads';
+import { buildPath, removeBuild } from './build_file.ts';
+import type { ImportJob } from './build_release.ts';
+import type { ThreadError } from './import_thread.ts';
+import { Progress } from '../progress.ts';
+import { isProgressCall, relay } from '../progress_relay.ts';
+import { ReleaseRefused } from '../release_checks.ts';
+import type { ImportSummary } from '../summary.ts';
 
-export { abortImports } from './build_file.ts';
 export { formatSummary } from '../summary.ts';
 export type { FamilyStats, ImportSummary } from '../summary.ts';
+export type { ImportJob } from './build_release.ts';
 
-export interface ImportOptions {
-  dir: string;
-  target: string;
-  /** YYYY-MM-DD; inferred from the folder name or the files' dates when absent. */
-  release?: string;
+export interface ImportOptions extends ImportJob {
   progress?: Progress;
-  /** Parse worker threads; defaults to the cores less two, at most 12. */
-  workers?: number;
-  /** What the release must pass before the swap; false for none (the demo data). */
-  checks?: ReleaseRules | false;
+  /** Test hook: the import's thread waits at the start of each step until this settles. */
+  hold?: (step: string) => void | Promise<void>;
 }
 
-const steps = (phases: Record<string, number>): string =>
-  Object.entries(phases)
-    .map(([step, ms]) => `${step} ${formatDuration(ms)}`)
-    .join(', ');
+/** Imports under way in this process, with their build files, for abortImports. */
+const running = new Map<Worker, string>();
+/** Imports abortImports stopped: their callers hear no more, the signal handler exits. */
+const stopped = new WeakSet<Worker>();
 
-/** Back to writing the file in place; stays in WAL if another connection still has it open. */
-function leaveWal(db: Database.Database): void {
-  try {
-    // A rollback journal, which an append barely writes to (OFF is refused: better-sqlite3
-    // opens connections in defensive mode).
-    db.pragma('journal_mode = DELETE');
-  } catch {
-    // Busy: the WAL and its checkpoint at the end, as before.
-  }
+function revive(e: ThreadError): Error {
+  if (e.problems) return new ReleaseRefused(e.problems);
+  const error = Object.assign(new Error(e.message), e.code ? { code: e.code } : {});
+  if (e.stack) error.stack = e.stack;
+  return error;
 }
 
-export async function importRelease(opts: ImportOptions): Promise<ImportSummary> {
-  const started = Date.now();
-  const since = (): string => formatDuration(Date.now() - started);
-  const progress = opts.progress ?? new Progress();
-  const target = path.resolve(opts.target);
-  const { files, ignoredFiles, release } = await readReleaseFolder(opts.dir, opts.release);
-  const gate = new ReleaseGate(opts.checks ?? DEFAULT_RULES, liveSqliteRelease(target));
-  gate.checkFiles(files);
-
-  const { build, db } = openBuild(target);
-  let pool: WorkerPool<Job> | null = null;
-  const untrack = trackBuild(build, { db, workers: () => pool });
-  let ok = false;
-  try {
-    db.exec(TABLES_DDL);
-    const families: Families = {};
-    progress.stage(
-      'importing',
-      files.reduce((s, f) => s + f.size, 0),
-    );
-
-    // Code tables first: the bulk rows are checked against them.
-    const codes = await readCodeTables(files, families, gate);
-    for (const [table, rows] of codes.rows) {
-      const insert = db.prepare(`INSERT OR REPLACE INTO ${table} VALUES (?, ?)`);
-      for (const row of rows) insert.run(row);
+export function importRelease(opts: ImportOptions): Promise<ImportSummary> {
+  const { progress = new Progress(), hold, ...job } = opts;
+  const gate = hold ? new Int32Array(new SharedArrayBuffer(4)) : null;
+  const worker = new Worker(new URL('./import_thread.mjs', import.meta.url), {
+    workerData: { job, gate },
+    execArgv: [],
+  });
+  running.set(worker, buildPath(path.resolve(job.target)));
+  let outcome: { summary?: ImportSummary; error?: ThreadError } | null = null;
+  let holdFailed: unknown = null;
+  const release = async (step: string, n: number): Promise<void> => {
+    try {
+      await hold!(step);
+    } catch (e) {
+      holdFailed ??= e;
     }
-
-    const bulk = files.filter((x) => !isLookup(x.family));
-    const dictionaries = await sampleDictionaries(bulk, codes.known);
-    progress.line(`row dictionaries sampled by ${since()}`);
-    const size = Math.max(1, Math.min(opts.workers ?? os.availableParallelism() - 2, 12));
-    // Each shard is one more statement per name search: enough of them to keep the cores busy.
-    const shards = Math.min(size, 8);
-    // Job ids: the bulk files first, then the name shards, then the partner index.
-    const namesDone: number[] = [];
-    let namesStage = false;
-    pool = new WorkerPool<Job>(
-      new URL('./worker.mjs', import.meta.url),
-      size,
-      (id, bytes, read) => {
-        if (id < bulk.length) {
-          load.progress(id, bytes, read);
-          return;
-        }
-        namesDone[id - bulk.length] = read;
-        const done = namesDone.reduce((a, b) => a + (b ?? 0), 0);
-        if (namesStage) progress.update(done, done, 'name index');
-      },
-    );
-    const load: BulkLoad = new BulkLoad(
-      db,
-      build,
-      bulk,
-      pool,
-      codes.known,
-      dictionaries,
-      families,
-      gate,
-      (label) =>
-        progress.update(
-          codes.bytes + load.bytes.reduce((a, b) => a + b, 0),
-          codes.read + load.rows.reduce((a, b) => a + b, 0),
-          label,
-        ),
-    );
-    await load.mergeThrough('estabelecimentos');
-    progress.line(`companies and establishments in ${since()}`);
-
-    // WAL from here on: the other threads read a snapshot while this one goes on writing,
-    // instead of waiting for them.
-    db.pragma('journal_mode = WAL');
-    // The name index reads companies and establishments, the filter tables Simples as well.
-    // Both start before the repeated establishments are dropped: the usual release has none,
-    // and after a release with some they are built again.
-    let names = startNameShards(db, build, pool, shards, bulk.length, dictionaries);
-    await load.mergeThrough('simples');
-    const filterFile = `${build}.filters`;
-    let filtersFrom = Date.now();
-    let filters = buildFilterFileAside(build, filterFile, dictionaries);
-    filters.catch(() => {}); // Awaited with the copies below.
-    if (dedupeEstablishmentsSqlite(db, families.estabelecimentos) > 0) {
-      await Promise.allSettled([...names.jobs, filters]);
-      for (const f of names.files) fs.rmSync(f, { force: true });
-      names = startNameShards(db, build, pool, shards, bulk.length, dictionaries);
-      filtersFrom = Date.now();
-      filters = buildFilterFileAside(build, filterFile, dictionaries);
-      filters.catch(() => {});
+    Atomics.store(gate!, 0, n);
+    Atomics.notify(gate!, 0);
+  };
+  worker.on('message', (m: unknown) => {
+    if (!isProgressCall(m)) {
+      outcome = m as typeof outcome;
+      void worker.terminate(); // Its last word: nothing of the build is left open.
+      return;
     }
-    await load.mergeRest();
-    load.closePartnerKeys();
-    const rows = codes.read + load.rows.reduce((a, b) => a + b, 0);
-    progress.line(`read ${formatCount(rows)} rows in ${since()}`);
-    for (const ddl of INDEXES_DDL) db.exec(ddl);
-    progress.line(`indexes built by ${since()}`);
-
-    // The partner index, from the complete tables.
-    const partnerFile = `${build}.partners`;
-    const partnerId = bulk.length + names.files.length;
-    const partners = pool.run(
-      {
-        kind: 'partners',
-        id: partnerId,
-        source: build,
-        out: partnerFile,
-        keys: load.keysFile,
-      },
-      true,
-    );
-    progress.stage('name index', families.estabelecimentos?.imported ?? 0);
-    namesStage = true;
-
-    // Each copy into the release as soon as its input is complete; this thread writes alone.
-    const copies = new ReadyOrder();
-    let shardDocs: number[] = [];
-    copies.add(Promise.all(names.jobs), (done) => {
-      shardDocs = done.map((st) => st.imported);
-      copyShards(db, names.files);
-      progress.line(`name index copied by ${since()}`);
+    relay(progress, m);
+    if (m.hold !== undefined) void release(String(m.args[0]), m.hold);
+  });
+  return new Promise((resolve, reject) => {
+    let failure: Error | null = null;
+    worker.once('error', (e) => (failure = e));
+    worker.once('exit', (code) => {
+      running.delete(worker);
+      if (stopped.has(worker)) return;
+      progress.end();
+      if (holdFailed) reject(holdFailed as Error);
+      else if (outcome?.summary) resolve(outcome.summary);
+      else if (outcome?.error) reject(revive(outcome.error));
+      else reject(failure ?? new Error(`the import's thread stopped (exit code ${code})`));
     });
-    copies.add(partners, () => {
-      copyPartnerIndex(db, partnerFile);
-      removeAside(load.keysFile);
-      progress.line(`partner index copied by ${since()}`);
-    });
-    copies.add(filters, (phases) => {
-      const built = Date.now() - filtersFrom;
-      const copying = Date.now();
-      // Nothing else reads the build any more: from here on straight into the file, not
-      // through the WAL and a checkpoint.
-      if (copies.waiting === 0) leaveWal(db);
-      copyFilterFile(db, filterFile);
-      progress.line(
-        `filter tables built aside in ${formatDuration(built)} (${steps(phases)}), copied and indexed in ${formatDuration(Date.now() - copying)}, by ${since()}`,
-      );
-    });
-    // The workers' memory goes back once their last job is done, not after the last copy.
-    let closing: Promise<void> = Promise.resolve();
-    copies.add(Promise.all([...names.jobs, partners]), () => {
-      closing = pool!.close();
-      pool = null;
-    });
-    await copies.run(() => syncAside(build));
-    await closing;
+  });
+}
 
-    await removalsDone();
-    const checks = gate.checkRows(families);
-    const t = Date.now();
-    publishBuild(db, build, target, [
-      ['schema', SCHEMA_VERSION],
-      ['release_date', release],
-      ['imported_at', new Date().toISOString()],
-      ['counts', JSON.stringify(bulkCounts(families))],
-      ['families', JSON.stringify(families)],
-      ['shards', String(names.files.length)],
-      ['shard_docs', JSON.stringify(shardDocs)],
-      [DICTIONARIES_KEY, JSON.stringify(dictionaries)],
-    ]);
-    progress.line(`written to disk in ${formatDuration(Date.now() - t)}`);
-    ok = true;
-
-    const seconds = (Date.now() - started) / 1000;
-    return {
-      release: release.slice(0, 7),
-      releaseDate: release,
-      target,
-      families,
-      ignoredFiles,
-      seconds,
-      establishmentsPerSecond: (families.estabelecimentos?.imported ?? 0) / seconds,
-      bytes: fs.statSync(target).size,
-      checks,
-    };
-  } finally {
-    progress.end();
-    await pool?.close();
-    if (!ok) discardBuild(build, db);
-    untrack();
+/**
+ * For a signal handler: stops each import's thread, and with it the threads it started (they
+ * may still be creating part files), then drops what it wrote. The live release is never
+ * touched.
+ */
+export async function abortImports(): Promise<void> {
+  for (const [worker, build] of running) {
+    stopped.add(worker);
+    await worker.terminate();
+    removeBuild(build);
   }
+  running.clear();
 }
