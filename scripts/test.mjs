@@ -109,6 +109,9 @@ const steps = {
           '--test',
           '--test-concurrency=1',
           '--test-reporter=spec',
+          // Each file at most 10 minutes: a page that never does what a test waits for must
+          // fail that file, not hold the whole run up.
+          '--test-timeout=600000',
           // Node 20's test runner takes no globs.
           ...readdirSync(path.join(root, 'app/e2e'))
             .filter((f) => f.endsWith('.e2e.ts'))

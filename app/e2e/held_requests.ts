@@ -12,8 +12,11 @@ export interface HeldRequest {
 }
 
 export interface HeldRequests {
-  /** The next held request, in the order the page sent them. */
-  next(): Promise<HeldRequest>;
+  /**
+   * The next held request, in the order the page sent them. Fails after `timeoutMs` (a page
+   * that never sends it would otherwise hold the test run up for good).
+   */
+  next(timeoutMs?: number): Promise<HeldRequest>;
 }
 
 /** Holds every request of the page that matches `pattern`. */
@@ -31,11 +34,19 @@ export async function holdRequests(page: Page, pattern: string): Promise<HeldReq
     else held.push(request);
   });
   return {
-    next: () =>
-      new Promise<HeldRequest>((resolve) => {
+    next: (timeoutMs = 30_000) =>
+      new Promise<HeldRequest>((resolve, reject) => {
         const request = held.shift();
-        if (request) resolve(request);
-        else waiting.push(resolve);
+        if (request) return resolve(request);
+        const timer = setTimeout(() => {
+          waiting.splice(waiting.indexOf(take), 1);
+          reject(new Error(`the page sent no request matching ${pattern} in ${timeoutMs} ms`));
+        }, timeoutMs);
+        const take = (r: HeldRequest) => {
+          clearTimeout(timer);
+          resolve(r);
+        };
+        waiting.push(take);
       }),
   };
 }
