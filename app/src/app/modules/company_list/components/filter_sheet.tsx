@@ -192,7 +192,7 @@ export function FilterSheet({ name = '', onApply }: Props) {
           </Field>
         </View>
       </ScrollView>
-      <View style={styles.footer}>
+      <View style={styles.footer} testID="filter-footer">
         <Button
           mode="outlined"
           textColor={ACCENT}
