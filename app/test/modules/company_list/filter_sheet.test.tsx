@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { AppModule } from '../../../src/app/app_module';
 import { FilterSheet } from '../../../src/app/modules/company_list/components/filter_sheet';
 import type { CompanyFilter } from '../../../src/app/modules/company_list/models/company_filter';
@@ -120,12 +119,14 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+type Instance = ReturnType<typeof screen.getByText>;
+
 /** A text's colour and the background it is drawn on, with any fading on the way up. */
-function drawn(text: ReactTestInstance) {
+function drawn(text: Instance) {
   const color = StyleSheet.flatten(text.props.style).color as string;
   let background: string | undefined;
   let opacity = 1;
-  for (let node: ReactTestInstance | null = text; node && !background; node = node.parent) {
+  for (let node: Instance | null = text; node && !background; node = node.parent) {
     const style = StyleSheet.flatten(node.props.style) ?? {};
     opacity *= style.opacity ?? 1;
     background = style.backgroundColor as string | undefined;
