@@ -52,9 +52,10 @@ export function FilterSheet({ name = '', onApply }: Props) {
   };
   const apply = () => {
     if (problem) {
-      // The error line may sit under the footer: bring the dates up and into the wrong one.
-      scroll.current?.scrollTo({ y: datesTop.current, animated: true });
+      // The error line may sit under the footer: into the wrong date, and the dates brought up
+      // (after the focus, whose own scroll would stop this one).
       dateInputs[problem.field].current?.focus();
+      scroll.current?.scrollTo({ y: datesTop.current, animated: true });
       return;
     }
     const filter = clean(draft);
