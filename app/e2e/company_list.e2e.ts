@@ -58,8 +58,8 @@ describe('filtered company lists', () => {
   }
 
   /** The home screen in name mode, with the data service requests it sends. */
-  async function namePage() {
-    const phone = await phonePage(session.browser);
+  async function namePage(size?: { width: number; height: number }) {
+    const phone = await phonePage(session.browser, size);
     const requests: string[] = [];
     phone.page.on('request', (r) => {
       if (r.url().startsWith(session.api!.url))
@@ -125,6 +125,52 @@ describe('filtered company lists', () => {
     await page.getByTestId('filter-apply').click();
     await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('filter-count').count(), 0);
+    await context.close();
+  });
+
+  it('searches from "Aplicar", and goes back to the saved lists from "Limpar" and "Aplicar"', async () => {
+    const expected = await list('uf=MG&situacao=ATIVA');
+    const { page, context } = await namePage();
+    await page.getByTestId('search-by-name-field').fill('');
+    await applyFilters(page, async (p) => {
+      await choose(p, 'uf', 'MG', 'MG');
+      await p.getByTestId('filter-situacao-ATIVA').click();
+    });
+    // No search press: the list is there.
+    await page
+      .getByTestId('company-list-count')
+      .getByText(`${thousands(expected.total)} empresas`, { exact: true })
+      .waitFor();
+    await page.getByTestId('company-row-0').waitFor();
+
+    await page.getByTestId('filter-button').click();
+    await page.getByTestId('filter-clear').click();
+    await page.getByTestId('filter-apply').click();
+    await page.getByTestId('company-list-page').waitFor({ state: 'detached' });
+    await page.getByText('Digite o nome da empresa.').waitFor();
+    assert.equal(await page.getByTestId('filter-count').count(), 0);
+    await context.close();
+  });
+
+  it('keeps "Exportar" at the 16 px edge on 320 px, as large as the count beside it', async () => {
+    const { page, context } = await namePage({ width: 320, height: 568 });
+    await applyFilters(page, (p) => p.getByTestId('filter-situacao-ATIVA').click());
+    await page.getByTestId('company-row-0').waitFor();
+    const button = await page.getByTestId('company-list-export').boundingBox();
+    assert.ok(button, 'no "Exportar"');
+    assert.ok(
+      Math.abs(button.x + button.width - (320 - 16)) <= 0.5,
+      `ends at ${button.x + button.width}`,
+    );
+    const size = (el: Element) => getComputedStyle(el).fontSize;
+    const count = await page.getByTestId('company-list-count').evaluate(size);
+    const label = await page
+      .getByTestId('company-list-export')
+      .getByText('Exportar')
+      .evaluate(size);
+    assert.equal(label, count);
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}/company-list-320.png` });
     await context.close();
   });
 
@@ -331,17 +377,36 @@ describe('filtered company lists', () => {
   });
 
   it('refuses a bad filter, in the sheet and from the service', async () => {
-    const { page, context } = await namePage();
+    const { page, context } = await namePage({ width: 320, height: 568 });
     await page.getByTestId('filter-button').click();
+    await page.getByTestId('filter-aberta-ate').fill('31/13/2024');
+    const error = page.getByTestId('filter-date-error').getByText('Data final inválida');
+    await error.waitFor();
+    // Scrolled away, "Aplicar" brings the error line back into sight and the wrong date into focus.
+    await page.getByTestId('filter-uf').scrollIntoViewIfNeeded();
+    await page.getByTestId('filter-apply').click();
+    const ate = page.getByTestId('filter-aberta-ate');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'filter-aberta-ate',
+    );
+    await page.waitForFunction(() => {
+      const line = document.querySelector('[data-testid="filter-date-error"]')!;
+      const footer = document.querySelector('[data-testid="filter-footer"]')!;
+      return line.getBoundingClientRect().bottom <= footer.getBoundingClientRect().top;
+    });
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}/company-list-date-error.png` });
+    assert.equal(await page.getByTestId('filter-sheet').count(), 1);
+    await ate.fill('');
     await page.getByTestId('filter-aberta-de').fill('31/02/2024');
     await page.getByTestId('filter-date-error').getByText('Data inicial inválida').waitFor();
-    assert.equal(await page.getByTestId('filter-apply').isDisabled(), true);
     await page.getByTestId('filter-aberta-de').fill('01/05/2024');
     await page.getByTestId('filter-aberta-ate').fill('01/04/2024');
     await page.getByText('A data inicial vem depois da final').waitFor();
     await page.getByTestId('filter-aberta-ate').fill('');
     await page.getByTestId('filter-apply').click();
     await page.getByTestId('filter-count').getByText('1').waitFor();
+    await page.getByTestId('company-list-page').waitFor();
 
     // Words the name search cannot use: the service names the problem.
     await search(page, '!!!');

@@ -215,6 +215,24 @@ describe('lookup by CNPJ', () => {
     await context.close();
   });
 
+  it('keeps the focus in the field after "CNPJ inválido", so the next digits land there', async () => {
+    const { page, context, lookups } = await cnpjPage();
+    const field = page.getByTestId('search-by-cnpj-field');
+    await field.pressSequentially(KNOWN.slice(0, 8));
+    await field.press('Enter');
+    await page.getByText('CNPJ inválido').waitFor();
+    // A field that lets the focus go does so in a zero-delay timer of the key press: one queued
+    // now runs after it.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    // Typed at the page, not at the field: they go wherever the focus is.
+    await page.keyboard.type(KNOWN.slice(8));
+    assert.equal(await field.inputValue(), masked(KNOWN));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('detail-page').waitFor();
+    assert.deepEqual(lookups, [`/v1/cnpj/${KNOWN}`]);
+    await context.close();
+  });
+
   it('shows the service’s message on the yellow snack bar for a CNPJ it does not hold', async () => {
     const { page, context, lookups } = await cnpjPage();
     await search(page, ABSENT);

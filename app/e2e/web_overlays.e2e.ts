@@ -34,6 +34,25 @@ async function openSheet(page: Page) {
   await settle(page);
 }
 
+/** Whether the focus is inside the element of `testId`, and what has it. */
+const focusIn = (page: Page, testId: string) =>
+  page.evaluate((id) => {
+    const active = document.activeElement as HTMLElement | null;
+    return {
+      inside: !!active?.closest(`[data-testid="${id}"]`),
+      what: active?.getAttribute('aria-label') ?? active?.innerText.slice(0, 40) ?? '',
+    };
+  }, testId);
+
+/** Presses Tab (or Shift+Tab) `times` times, failing at the first stop outside `testId`. */
+async function tabAround(page: Page, testId: string, times: number, key = 'Tab') {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    const at = await focusIn(page, testId);
+    assert.ok(at.inside, `${key} ${i + 1} left ${testId} for "${at.what}"`);
+  }
+}
+
 async function openRemovalDialog(page: Page) {
   await page.getByTestId(`item-menu-${RECORD.cnpj}`).click();
   await page.getByRole('menuitem', { name: 'Excluir' }).click();
@@ -103,6 +122,62 @@ describe('sheets and dialogs in the browser', () => {
     const foreign = lines.filter((l) => l !== 'mandou evento' && !l.startsWith('token_firebase: '));
     assert.deepEqual(foreign, []);
     assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('keeps the keyboard in the filter sheet and its dialog, and gives the focus back on closing', async () => {
+    const { page, context } = await phonePage(session.browser);
+    await page.goto(new URL('/home', session.web.url).href);
+    await page.getByText('Nome da empresa').click();
+    const opener = page.getByTestId('filter-button');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('filter-sheet').waitFor();
+    assert.ok((await focusIn(page, 'sheet-overlay')).inside, 'the sheet did not take the focus');
+    // More stops than the sheet has controls: Tab goes round them.
+    await tabAround(page, 'filter-sheet', 40);
+    await tabAround(page, 'filter-sheet', 5, 'Shift+Tab');
+
+    const uf = page.getByRole('button', { name: 'UF, Todas' });
+    await uf.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByTestId('filter-uf-dialog');
+    await dialog.waitFor();
+    assert.ok((await focusIn(page, 'dialog-overlay')).inside, 'the dialog did not take the focus');
+    await tabAround(page, 'filter-uf-dialog', 35);
+    // Escape from its search field closes the dialog alone, and the UF field has the focus again.
+    await page.getByTestId('filter-uf-dialog-search').focus();
+    await page.keyboard.type('sp');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await uf.evaluate((el) => el === document.activeElement), true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
+    assert.equal(await opener.evaluate((el) => el === document.activeElement), true);
+    await context.close();
+  });
+
+  it('selects a tab with Space and with Enter', async () => {
+    const { page, context } = await phonePage(session.browser);
+    await page.goto(new URL('/home', session.web.url).href);
+    const selected = (id: string) =>
+      page.locator(`[data-testid="${id}"][aria-selected="true"]`).waitFor();
+    for (const [id, key] of [
+      ['tab-favorite', 'Space'],
+      ['tab-historic', 'Enter'],
+      ['option-1', 'Space'],
+      ['option-0', 'Enter'],
+      ['option-1', 'Enter'],
+      ['tab-favorite', 'Enter'],
+      ['tab-historic', 'Space'],
+      ['option-0', 'Space'],
+    ]) {
+      await page.getByTestId(id).focus();
+      await page.keyboard.press(key);
+      await selected(id);
+    }
+    // Space selected; it did not scroll the page.
+    assert.equal(await page.evaluate(() => document.scrollingElement!.scrollTop), 0);
     await context.close();
   });
 });

@@ -51,12 +51,13 @@ export function useBackClosesOverlay(overlays: OverlayStack, open: number): void
       event.preventDefault();
       overlays.closeTop();
     };
-    // Capture: heard before the navigator's own popstate listener.
+    // Capture: heard before the navigator's own popstate listener, and before a text field
+    // of the overlay, which keeps its keys from bubbling.
     window.addEventListener('popstate', onPop, true);
-    document.addEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey, true);
     return () => {
       window.removeEventListener('popstate', onPop, true);
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
     };
   }, [overlays]);
 }

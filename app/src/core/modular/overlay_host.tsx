@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type RefObject,
 } from 'react';
 import {
   Animated,
@@ -19,27 +20,42 @@ import {
   type GestureResponderHandlers,
   type ViewProps,
 } from 'react-native';
+import { columnWidth } from '../ui/screen';
 import { useBackClosesOverlay } from './back_closes_overlay';
+import { useOverlayFocus } from './overlay_focus';
 import type { OverlayEntry, OverlayStack } from './overlay_stack';
 
 const BARRIER = 'rgba(0,0,0,0.54)';
 const SHEET_DISMISS_DRAG = 0.25;
 
+interface HostProps {
+  overlays: OverlayStack;
+  /** What the overlays cover, kept from the keyboard while one is open. */
+  background: RefObject<View | null>;
+}
+
 /** Renders the dialogs and sheets of the router, topmost last. */
-export function OverlayHost({ overlays }: { overlays: OverlayStack }) {
+export function OverlayHost({ overlays, background }: HostProps) {
   const entries = useSyncExternalStore(overlays.subscribe, overlays.snapshot, overlays.snapshot);
+  const layers = useRef(new Map<number, View>());
+  const ids = useMemo(() => entries.map((e) => e.id), [entries]);
 
   useBackClosesOverlay(overlays, entries.length);
+  useOverlayFocus(background, layers, ids);
 
   return (
     <>
-      {entries.map((entry) =>
-        entry.kind === 'dialog' ? (
-          <DialogOverlay key={entry.id} entry={entry} overlays={overlays} />
+      {entries.map((entry) => {
+        const layer = (view: View | null) => {
+          if (view) layers.current.set(entry.id, view);
+          else layers.current.delete(entry.id);
+        };
+        return entry.kind === 'dialog' ? (
+          <DialogOverlay key={entry.id} entry={entry} overlays={overlays} layer={layer} />
         ) : (
-          <SheetOverlay key={entry.id} entry={entry} overlays={overlays} />
-        ),
-      )}
+          <SheetOverlay key={entry.id} entry={entry} overlays={overlays} layer={layer} />
+        );
+      })}
     </>
   );
 }
@@ -47,14 +63,24 @@ export function OverlayHost({ overlays }: { overlays: OverlayStack }) {
 interface OverlayProps {
   entry: OverlayEntry;
   overlays: OverlayStack;
+  /** Receives the overlay's outer view. */
+  layer: (view: View | null) => void;
 }
 
-function DialogOverlay({ entry, overlays }: OverlayProps) {
+function DialogOverlay({ entry, overlays, layer }: OverlayProps) {
   return (
-    <View style={StyleSheet.absoluteFill} testID="dialog-overlay">
+    <View
+      ref={layer}
+      style={[StyleSheet.absoluteFill, styles.layer]}
+      role="dialog"
+      aria-modal
+      testID="dialog-overlay"
+    >
+      {/* Escape and Back close it too; the keyboard need not stop on the barrier. */}
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER }]}
         accessibilityLabel="Fechar"
+        tabIndex={-1}
         testID="dialog-barrier"
         onPress={() => overlays.close(entry.id)}
       />
@@ -99,8 +125,10 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-function SheetOverlay({ entry, overlays }: OverlayProps) {
-  const { height } = useWindowDimensions();
+function SheetOverlay({ entry, overlays, layer }: OverlayProps) {
+  const { width, height } = useWindowDimensions();
+  // On a wide window the sheet is a panel of the content column's width, centred.
+  const panel = columnWidth(width);
   const keyboard = useKeyboardHeight();
   const offset = useRef(new Animated.Value(height)).current;
   const barrier = useRef(new Animated.Value(0)).current;
@@ -141,13 +169,20 @@ function SheetOverlay({ entry, overlays }: OverlayProps) {
   }, [offset, height, dismiss]);
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="sheet-overlay">
+    <View
+      ref={layer}
+      style={[StyleSheet.absoluteFill, styles.layer]}
+      role="dialog"
+      aria-modal
+      testID="sheet-overlay"
+    >
       <Animated.View
         style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER, opacity: barrier }]}
       >
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Fechar"
+          tabIndex={-1}
           testID="sheet-barrier"
           onPress={dismiss}
         />
@@ -155,7 +190,13 @@ function SheetOverlay({ entry, overlays }: OverlayProps) {
       <Animated.View
         style={[
           styles.sheet,
-          { maxHeight: height, paddingBottom: keyboard, transform: [{ translateY: offset }] },
+          {
+            left: (width - panel) / 2,
+            width: panel,
+            maxHeight: height,
+            paddingBottom: keyboard,
+            transform: [{ translateY: offset }],
+          },
         ]}
       >
         <SheetContext.Provider value={controls}>{entry.element}</SheetContext.Provider>
@@ -174,5 +215,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  sheet: { position: 'absolute', bottom: 0 },
+  // Focused on opening, to hand the keyboard to the overlay; the focus needs no ring there.
+  layer: { outlineStyle: 'none' } as object,
 });

@@ -5,9 +5,10 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { View, StyleSheet } from 'react-native';
 import { SnackBarHost } from '../ui/snack_bar_host';
+import { useSpaceSelectsTab } from '../ui/space_selects_tab';
 import { Modular } from './modular';
 import { OverlayHost } from './overlay_host';
 import type { ResolvedRoute } from './routes';
@@ -32,24 +33,28 @@ export function RouterOutlet({ initialRoute, title, theme }: Props) {
   const routes = Modular.routes;
   const router = Modular.to;
   const linking = useMemo(() => buildLinking(routes), [routes]);
+  const screens = useRef<View>(null);
+  useSpaceSelectsTab();
   return (
     <View style={styles.fill}>
-      <NavigationContainer
-        ref={router.navigation}
-        linking={linking}
-        theme={theme}
-        documentTitle={{ formatter: () => title }}
-      >
-        <Stack.Navigator
-          initialRouteName={initialRoute}
-          screenOptions={{ headerShown: false, animation: 'none' }}
+      <View ref={screens} style={styles.fill}>
+        <NavigationContainer
+          ref={router.navigation}
+          linking={linking}
+          theme={theme}
+          documentTitle={{ formatter: () => title }}
         >
-          {routes.map((r) => (
-            <Stack.Screen key={r.path} name={r.path} component={r.page} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost overlays={router.overlays} />
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
+            {routes.map((r) => (
+              <Stack.Screen key={r.path} name={r.path} component={r.page} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
+      <OverlayHost overlays={router.overlays} background={screens} />
       <SnackBarHost queue={router.snackBars} />
     </View>
   );

@@ -100,11 +100,13 @@ export function CompanyListPage() {
   };
 
   const empty = !state.first && !state.loading && state.rows.length === 0;
+  // "Exportar" is written as large as the count beside it.
+  const countSize = size(16);
   return (
     <View style={styles.page} testID="company-list-page">
       <View style={styles.header}>
         <BackButton onPress={() => bloc.close()} testID="company-list-close" />
-        <Text style={[styles.count, { fontSize: size(16) }]} testID="company-list-count">
+        <Text style={[styles.count, { fontSize: countSize }]} testID="company-list-count">
           {state.first ? 'Pesquisando…' : countText(state)}
         </Text>
         {exporting !== null ? (
@@ -117,6 +119,7 @@ export function CompanyListPage() {
             buttonColor={ACCENT}
             compact
             icon="share-variant"
+            labelStyle={{ fontSize: countSize, lineHeight: countSize * 1.25 }}
             disabled={state.first || state.rows.length === 0}
             onPress={startExport}
             testID="company-list-export"
@@ -161,7 +164,9 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
+    // The arrow's box has its own room: its icon and "Exportar" both keep the 16 of the edge.
+    paddingLeft: 8,
+    paddingRight: 16,
     paddingVertical: 6,
     borderBottomWidth: 1,
     borderBottomColor: '#F3F3F3',

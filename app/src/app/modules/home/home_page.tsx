@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Appbar } from 'react-native-paper';
 import { Modular, ModuleScope, useService, type ScreenModule } from '../../../core/modular';
 import { Scaffold, type ScaffoldHandle } from '../../../core/ui/scaffold';
-import { useScreen } from '../../../core/ui/screen';
+import { COLUMN_MAX_WIDTH, useScreen } from '../../../core/ui/screen';
 import { AppBloc } from '../../app_bloc';
 import { useStreamEvents } from '../../../core/streams/use_stream_events';
 import { ScaleDownText } from '../../shared/components/scale_down_text';
@@ -94,7 +94,7 @@ export function HomePage() {
     <HomeIndexContext.Provider value={currentIndex}>
       <Scaffold ref={scaffoldKey} appBar={appBar}>
         {/* The height the app bar leaves, within the safe area: a short screen keeps its lists. */}
-        <View style={[styles.fill, { paddingBottom: insets.bottom }]} testID="home-page">
+        <View style={[styles.column, { paddingBottom: insets.bottom }]} testID="home-page">
           <View style={styles.optionStrip}>
             <View style={[styles.optionBar, { height: util.getadptiveComponents(screen, 40) }]}>
               {option('CNPJ', 0)}
@@ -147,5 +147,7 @@ const styles = StyleSheet.create({
   optionLabel: { color: '#2E3137', textAlign: 'center' },
   gap: { height: 15, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
+  // A phone's whole width; on a wide window, a centred column.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   hidden: { display: 'none' },
 });

@@ -14,7 +14,7 @@ import { openDetailSheet } from '../../shared/pages/detail_page';
 import { CompanyListBloc } from '../company_list/company_list_bloc';
 import { FilterButton } from '../company_list/components/filter_button';
 import { FilterSheet } from '../company_list/components/filter_sheet';
-import { filterCount } from '../company_list/models/company_filter';
+import { filterCount, type CompanyFilter } from '../company_list/models/company_filter';
 import { showFoundCompany } from '../../shared/pages/found_company';
 import { SearchByNameDropdown } from './components/search_by_name_dropdown';
 import type { NomeModel } from './models/nome_model';
@@ -84,13 +84,21 @@ export function SearchByNamePage() {
     },
   );
 
+  // With filters set, a search lists every match instead of picking one; the name may be empty.
+  const listCompanies = (f: CompanyFilter) => {
+    if (hasError) setHasError(false);
+    Keyboard.dismiss();
+    analyticsBloc.sendEvent('pesquisou_razao').catch(() => {});
+    listBloc.open({ name: controller.text, filter: f });
+  };
+
+  // Filters cleared in the sheet take the list away with them: back to the saved lists.
+  const applyFilters = (f: CompanyFilter) =>
+    filterCount(f) > 0 ? listCompanies(f) : listBloc.close();
+
   const action = async () => {
-    // With filters set, a search lists every match instead of picking one; the name may be empty.
     if (filters > 0 && filter) {
-      if (hasError) setHasError(false);
-      Keyboard.dismiss();
-      analyticsBloc.sendEvent('pesquisou_razao').catch(() => {});
-      listBloc.open({ name: controller.text, filter });
+      listCompanies(filter);
       return;
     }
     if (controller.text === '') {
@@ -113,7 +121,9 @@ export function SearchByNamePage() {
           count={filters}
           onPress={() => {
             Keyboard.dismiss();
-            void Modular.to.showBottomSheet(<FilterSheet name={controller.text} />);
+            void Modular.to.showBottomSheet(
+              <FilterSheet name={controller.text} onApply={applyFilters} />,
+            );
           }}
         />
       }

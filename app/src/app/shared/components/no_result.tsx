@@ -1,7 +1,7 @@
 import { useContext } from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { useService } from '../../../core/modular';
-import { useScreen } from '../../../core/ui/screen';
+import { PHONE_MAX_WIDTH, useScreen } from '../../../core/ui/screen';
 import { HomeIndexContext } from '../../modules/home/home_index_context';
 import { staticGlobalKey } from '../../modules/home/home_key';
 import { Util } from '../utils/util';
@@ -19,11 +19,13 @@ export function NoResult({ type, line }: { type: string; line?: string }) {
   useContext(HomeIndexContext);
   const nameMode = (staticGlobalKey.current?.currentIndex ?? 0) !== 0;
   const text = [styles.line, { fontSize: util.getadptiveComponents(screen, 18) }];
+  // A tablet's or a desktop's column would blow the picture up and push the lines off screen.
+  const side = Math.min(screen.width, PHONE_MAX_WIDTH) * 0.45;
   return (
     <ScrollView contentContainerStyle={styles.column} testID={`no-result-${type}`}>
       <Image
         source={picture}
-        style={{ width: screen.width * 0.45, height: screen.width * 0.45, marginTop: 30 }}
+        style={{ width: side, height: side, marginTop: 30 }}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />

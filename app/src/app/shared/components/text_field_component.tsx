@@ -107,6 +107,9 @@ export function TextFieldComponent({
           returnKeyType="search"
           enterKeyHint="search"
           onSubmitEditing={() => onSubmitted(controller.text)}
+          // The screen takes the focus away itself when it searches; a refused text keeps it,
+          // so what is typed next still lands in the field.
+          blurOnSubmit={false}
           cursorColor="#000000"
           selectionColor="#000000"
           underlineColorAndroid="transparent"

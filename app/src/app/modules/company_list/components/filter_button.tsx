@@ -6,6 +6,8 @@ import { useScreen } from '../../../../core/ui/screen';
 import { Util } from '../../../shared/utils/util';
 
 const ACCENT = '#9969D3';
+/** Paper writes a badge's number at half its size: 22 gives a legible 11, raised to 12. */
+const BADGE = 22;
 
 /** Opens the filters; its badge says how many are set. */
 export function FilterButton({ count, onPress }: { count: number; onPress: () => void }) {
@@ -28,7 +30,7 @@ export function FilterButton({ count, onPress }: { count: number; onPress: () =>
         />
       </Pressable>
       {count > 0 ? (
-        <Badge size={18} style={styles.badge} testID="filter-count">
+        <Badge size={BADGE} style={styles.badge} testID="filter-count">
           {count}
         </Badge>
       ) : null}
@@ -45,5 +47,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   on: { backgroundColor: ACCENT },
-  badge: { position: 'absolute', top: -6, right: -6, backgroundColor: '#2E3137' },
+  badge: {
+    position: 'absolute',
+    top: -8,
+    right: -8,
+    backgroundColor: '#2E3137',
+    fontSize: 12,
+    fontWeight: 'bold',
+  },
 });

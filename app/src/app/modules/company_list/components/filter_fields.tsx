@@ -1,22 +1,26 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { countSuffix } from '../models/facets';
+import { FILTER_COLORS } from './filter_colors';
 
-const ACCENT = '#9969D3';
+const ACCENT = FILTER_COLORS.accent;
 
 /** A labelled part of the filter sheet. */
 export function Field({
   label,
   size,
+  onLayout,
   children,
 }: {
   label: string;
   size: (n: number) => number;
+  onLayout?: (e: LayoutChangeEvent) => void;
   children: ReactNode;
 }) {
   return (
-    <View>
+    <View onLayout={onLayout}>
       <Text style={[styles.label, { fontSize: size(14) }]}>{label}</Text>
       {children}
     </View>
@@ -24,6 +28,8 @@ export function Field({
 }
 
 interface SelectProps {
+  /** The field's label, which starts the control's spoken name ("UF, Todas"). */
+  label: string;
   text: string | undefined;
   hint: string;
   disabled?: boolean;
@@ -32,25 +38,38 @@ interface SelectProps {
   testID: string;
 }
 
-/** A field that opens a picker; shows the choice, or the hint while nothing is chosen. */
-export function Select({ text, hint, disabled, onPress, onClear, testID }: SelectProps) {
+/**
+ * A field that opens a picker; shows the choice, or the hint while nothing is chosen, and a
+ * chevron that says it opens one. Disabled, it keeps its hint legible: the hint says why.
+ */
+export function Select({ label, text, hint, disabled, onPress, onClear, testID }: SelectProps) {
   return (
-    <View style={[fieldBox.box, disabled ? styles.disabled : null]}>
+    <View style={fieldBox.box}>
       <Pressable
         style={styles.selectText}
         onPress={onPress}
         disabled={disabled}
         accessibilityRole="button"
+        accessibilityLabel={`${label}, ${text ?? hint}`}
         testID={testID}
       >
-        <Text numberOfLines={1} style={text ? styles.value : styles.hint}>
+        <Text numberOfLines={1} style={[styles.grow, text ? styles.value : styles.hint]}>
           {text ?? hint}
         </Text>
+        {text ? null : (
+          <MaterialCommunityIcons
+            name="chevron-down"
+            size={22}
+            color={disabled ? FILTER_COLORS.stale : FILTER_COLORS.hint}
+            testID={`${testID}-chevron`}
+          />
+        )}
       </Pressable>
       {text ? (
         <Pressable
           onPress={onClear}
-          accessibilityLabel="Remover"
+          accessibilityRole="button"
+          accessibilityLabel={`Remover ${label}`}
           testID={`${testID}-clear`}
           style={styles.clear}
         >
@@ -113,7 +132,7 @@ export function Chips<T>({ options, current, onChange, id, count, stale = false 
 /** The grey rounded box of the sheet's fields. */
 export const fieldBox = StyleSheet.create({
   box: {
-    backgroundColor: '#F3F3F3',
+    backgroundColor: FILTER_COLORS.field,
     borderRadius: 11,
     minHeight: 40,
     flexDirection: 'row',
@@ -122,19 +141,25 @@ export const fieldBox = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  label: { fontWeight: 'bold', color: '#2E3137', marginTop: 14, marginBottom: 6 },
-  selectText: { flex: 1, paddingHorizontal: 12, paddingVertical: 10 },
-  disabled: { opacity: 0.5 },
-  value: { color: '#2E3137' },
-  hint: { color: '#9EA1A5' },
+  label: { fontWeight: 'bold', color: FILTER_COLORS.text, marginTop: 14, marginBottom: 6 },
+  selectText: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  grow: { flex: 1 },
+  value: { color: FILTER_COLORS.text },
+  hint: { color: FILTER_COLORS.hint },
   clear: { paddingHorizontal: 12, paddingVertical: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: '#F3F3F3' },
+  chip: { backgroundColor: FILTER_COLORS.field },
   chipOn: { backgroundColor: ACCENT },
-  chipText: { color: '#2E3137' },
+  chipText: { color: FILTER_COLORS.text },
   chipTextOn: { color: '#FFFFFF' },
-  count: { color: '#5A5F69' },
-  countStale: { color: '#BDBFC3' },
+  count: { color: FILTER_COLORS.hint },
+  countStale: { color: FILTER_COLORS.stale },
   countOn: { color: '#FFFFFF' },
   countOnStale: { color: 'rgba(255, 255, 255, 0.55)' },
 });

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { Modular, SheetDragArea, useService } from '../../../../core/modular';
 import { useStreamEvents } from '../../../../core/streams/use_stream_events';
@@ -10,11 +10,12 @@ import { CompanyListBloc } from '../company_list_bloc';
 import { PORTES, SITUACOES, filterQuery, type CompanyFilter } from '../models/company_filter';
 import { countText } from '../models/company_row';
 import { facetCount, type FacetField } from '../models/facets';
-import { DateRangeField, dateError } from './date_range_field';
+import { DateRangeField, dateProblem } from './date_range_field';
+import { FILTER_COLORS } from './filter_colors';
 import { Chips, Field, Select } from './filter_fields';
 import { useFilterPickers } from './use_filter_pickers';
 
-const ACCENT = '#9969D3';
+const ACCENT = FILTER_COLORS.accent;
 
 type Draft = { -readonly [K in keyof CompanyFilter]: CompanyFilter[K] };
 
@@ -23,17 +24,45 @@ const YES_NO = [
   { value: false, label: 'Não' },
 ];
 
+interface Props {
+  /** The name typed in the search field, counted with the choices. */
+  name?: string;
+  /** Runs the search with the filters just set. */
+  onApply?: (filter: CompanyFilter) => void;
+}
+
 /**
- * The optional filters of the name search, in a bottom sheet; "Aplicar" sets them. Beside each
- * choice, how many companies it would list with the name typed and the other choices made.
+ * The optional filters of the name search, in a bottom sheet; "Aplicar" sets them and searches.
+ * Beside each choice, how many companies it would list with the name typed and the other
+ * choices made.
  */
-export function FilterSheet({ name = '' }: { name?: string }) {
+export function FilterSheet({ name = '', onApply }: Props) {
   const bloc = useService(CompanyListBloc);
   const screen = useScreen();
   const size = useAdaptiveSize();
   const [draft, setDraft] = useState<Draft>(() => ({ ...bloc.currentFilter }));
   const set = (patch: Partial<Draft>) => setDraft((d) => ({ ...d, ...patch }));
-  const error = dateError(draft);
+  const problem = dateProblem(draft);
+  const error = problem?.message ?? null;
+  const scroll = useRef<ScrollView>(null);
+  const datesTop = useRef(0);
+  const dateInputs = {
+    abertaDe: useRef<TextInput>(null),
+    abertaAte: useRef<TextInput>(null),
+  };
+  const apply = () => {
+    if (problem) {
+      // The error line may sit under the footer: into the wrong date, and the dates brought up
+      // (after the focus, whose own scroll would stop this one).
+      dateInputs[problem.field].current?.focus();
+      scroll.current?.scrollTo({ y: datesTop.current, animated: true });
+      return;
+    }
+    const filter = clean(draft);
+    bloc.filterIn.next(filter);
+    Modular.to.pop();
+    onApply?.(filter);
+  };
   const [facetsBloc] = useState(() => bloc.facets());
   useEffect(() => () => facetsBloc.dispose(), [facetsBloc]);
   const query = error ? null : filterQuery(name, draft);
@@ -67,10 +96,11 @@ export function FilterSheet({ name = '' }: { name?: string }) {
           </Text>
         ) : null}
       </SheetDragArea>
-      <ScrollView style={styles.body}>
+      <ScrollView ref={scroll} style={styles.body}>
         <View style={styles.content}>
           <Field label="UF" size={size}>
             <Select
+              label="UF"
               text={uf}
               hint="Todas"
               onPress={pickUf}
@@ -80,6 +110,7 @@ export function FilterSheet({ name = '' }: { name?: string }) {
           </Field>
           <Field label="Município" size={size}>
             <Select
+              label="Município"
               text={draft.municipio?.nome}
               hint={uf ? 'Todos' : 'Escolha a UF antes'}
               disabled={!uf}
@@ -90,6 +121,7 @@ export function FilterSheet({ name = '' }: { name?: string }) {
           </Field>
           <Field label="Atividade (CNAE)" size={size}>
             <Select
+              label="Atividade (CNAE)"
               text={draft.atividade && `${draft.atividade.code} - ${draft.atividade.text}`}
               hint="Todas"
               onPress={pickAtividade}
@@ -127,13 +159,18 @@ export function FilterSheet({ name = '' }: { name?: string }) {
               {...counted('tipo')}
             />
           </Field>
-          <Field label="Aberta entre" size={size}>
+          <Field
+            label="Aberta entre"
+            size={size}
+            onLayout={(e) => (datesTop.current = e.nativeEvent.layout.y)}
+          >
             <DateRangeField
               abertaDe={draft.abertaDe}
               abertaAte={draft.abertaAte}
               onChange={set}
               error={error}
               size={size}
+              inputs={dateInputs}
             />
           </Field>
           <Field label="Optante do Simples" size={size}>
@@ -156,7 +193,7 @@ export function FilterSheet({ name = '' }: { name?: string }) {
           </Field>
         </View>
       </ScrollView>
-      <View style={styles.footer}>
+      <View style={styles.footer} testID="filter-footer">
         <Button
           mode="outlined"
           textColor={ACCENT}
@@ -170,11 +207,7 @@ export function FilterSheet({ name = '' }: { name?: string }) {
           mode="contained"
           buttonColor={ACCENT}
           style={styles.button}
-          disabled={error !== null}
-          onPress={() => {
-            bloc.filterIn.next(clean(draft));
-            Modular.to.pop();
-          }}
+          onPress={apply}
           testID="filter-apply"
         >
           Aplicar
@@ -192,9 +225,9 @@ function clean(d: Draft): CompanyFilter {
 }
 
 const styles = StyleSheet.create({
-  title: { fontWeight: 'bold', color: '#2E3137', textAlign: 'center', marginVertical: 10 },
-  total: { color: '#5A5F69', textAlign: 'center', marginTop: -6, marginBottom: 6 },
-  stale: { color: '#BDBFC3' },
+  title: { fontWeight: 'bold', color: FILTER_COLORS.text, textAlign: 'center', marginVertical: 10 },
+  total: { color: FILTER_COLORS.hint, textAlign: 'center', marginTop: -6, marginBottom: 6 },
+  stale: { color: FILTER_COLORS.stale },
   body: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 16 },
   footer: {
@@ -203,7 +236,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderTopWidth: 1,
-    borderTopColor: '#F3F3F3',
+    borderTopColor: FILTER_COLORS.field,
   },
   button: { flex: 1, marginHorizontal: 4 },
 });
