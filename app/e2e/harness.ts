@@ -73,7 +73,9 @@ export async function startDataService(
         SQLITE_PATH: db,
         RATE_LIMIT_PER_MINUTE: String(opts.rateLimitPerMinute ?? 0),
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // With a channel, the service stops when this test process goes, even killed outright,
+      // and leaves its port free for the next run.
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     },
   );
   try {
@@ -232,11 +234,17 @@ export interface Session {
 export function useSession(opts: { api?: boolean } = {}): Session {
   const session = {} as { web: Running; browser: Browser; api: Running | undefined };
   before(async () => {
-    [session.web, session.browser, session.api] = await Promise.all([
+    // Keep what did start even when one part fails, so that after() stops it: a browser left
+    // running would keep this file from ever ending.
+    const [web, browser, api] = await Promise.allSettled([
       startWeb(),
       launchBrowser(),
       opts.api ? startDataService() : undefined,
     ]);
+    if (web.status === 'fulfilled') session.web = web.value;
+    if (browser.status === 'fulfilled') session.browser = browser.value;
+    if (api.status === 'fulfilled') session.api = api.value;
+    for (const part of [web, browser, api]) if (part.status === 'rejected') throw part.reason;
   });
   after(async () => {
     await session.browser?.close();
