@@ -15,6 +15,7 @@ export enum MenuOption {
   COMPARTILHAR = 'COMPARTILHAR',
 }
 
+/** A row's height, unless a name on two lines needs more. */
 export const ITEM_TILE_HEIGHT = 80;
 
 interface Props {
@@ -30,7 +31,10 @@ const MENU: readonly { option: MenuOption; label: string; color?: string }[] = [
   { option: MenuOption.COMPARTILHAR, label: 'Compartilhar' },
 ];
 
-/** One saved company: names and CNPJ, the row menu and how long ago it was saved. */
+/**
+ * One saved company: names (the razão social on up to two lines) and CNPJ, the row menu and
+ * how long ago it was saved.
+ */
 export const ItemTile = memo(function ItemTile({ cnpj, onDetails, onRemove, onShare }: Props) {
   const util = useService(Util);
   const size = useAdaptiveSize();
@@ -58,7 +62,9 @@ export const ItemTile = memo(function ItemTile({ cnpj, onDetails, onRemove, onSh
   return (
     <Pressable style={styles.row} onPress={onDetails} testID={`item-${cnpj.cnpj}`}>
       <View style={styles.texts}>
-        <FadingText style={[styles.name, { fontSize: size(14) }]}>{cnpj.nome}</FadingText>
+        <Text style={[styles.name, { fontSize: size(14) }]} numberOfLines={2}>
+          {cnpj.nome}
+        </Text>
         <View style={styles.gap} />
         <FadingText style={[styles.secondary, { fontSize: size(12) }]}>{cnpj.fantasia}</FadingText>
         <FadingText style={[styles.secondary, { fontSize: size(12) }]}>{cnpj.cnpj}</FadingText>
@@ -95,7 +101,8 @@ export const ItemTile = memo(function ItemTile({ cnpj, onDetails, onRemove, onSh
 
 const styles = StyleSheet.create({
   row: {
-    height: ITEM_TILE_HEIGHT,
+    minHeight: ITEM_TILE_HEIGHT,
+    paddingVertical: 6,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

@@ -6,7 +6,7 @@ import { Modular, useService } from '../../../core/modular';
 import type { Sink } from '../../../core/streams';
 import { AppBloc } from '../../app_bloc';
 import { DialogWidget } from '../components/dialog_widget';
-import { ITEM_TILE_HEIGHT, ItemTile } from '../components/item_tile';
+import { ItemTile } from '../components/item_tile';
 import { NoResult } from '../components/no_result';
 import type { CnpjModel } from '../models/cnpj_model';
 import { openDetailSheet } from './detail_page';
@@ -118,11 +118,6 @@ function SavedListView({ stream, list, type, removing, setRemoving }: ViewProps)
     <FlatList
       data={records}
       keyExtractor={(item, index) => `${item.cnpj}-${index}`}
-      getItemLayout={(_, index) => ({
-        length: ITEM_TILE_HEIGHT,
-        offset: ITEM_TILE_HEIGHT * index,
-        index,
-      })}
       initialNumToRender={12}
       windowSize={7}
       removeClippedSubviews
