@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { AppModule } from '../../../src/app/app_module';
 import { CompanyRowTile } from '../../../src/app/modules/company_list/components/company_row_tile';
-import { ItemTile } from '../../../src/app/shared/components/item_tile';
+import { ItemTile, itemTileHeight } from '../../../src/app/shared/components/item_tile';
 import { CnpjModel } from '../../../src/app/shared/models/cnpj_model';
 import { bind, Modular } from '../../../src/core/modular';
 import { AnalyticsClient } from '../../../src/platform/analytics_client';
@@ -34,6 +34,11 @@ describe('rows of the lists', () => {
       <ItemTile cnpj={record} onDetails={() => {}} onRemove={() => {}} onShare={() => {}} />,
     );
     expect(screen.getByText(NAME).props.numberOfLines).toBe(2);
+  });
+
+  it('are 80 high on a phone, and higher on a tall screen, where a name on two lines needs it', () => {
+    const height = (screen: number) => itemTileHeight((n) => screen * 0.0015 * n);
+    expect([568, 844, 900, 1080].map(height)).toEqual([80, 80, 83, 99]);
   });
 
   it('wrap a listed company’s name to two lines and write its city as the lists do', async () => {
