@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS, ROOT, openHome, phonePage, scrollToRow, settle, useSession } from './harness';
+import { holdRequests } from './held_requests';
 
 interface ListReply {
   total: number;
@@ -92,6 +93,16 @@ describe('filtered company lists', () => {
   async function search(page: Page, text: string) {
     await page.getByTestId('search-by-name-field').fill(text);
     await page.getByTestId('search-by-name-field').press('Enter');
+  }
+
+  /** Scrolls the list to its top or its end, and lets the page see the scroll. */
+  async function scrollList(page: Page, to: 'top' | 'end') {
+    await page.getByTestId('company-list').evaluate((e, end) => {
+      e.scrollTop = end ? e.scrollHeight : 0;
+    }, to === 'end');
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
   }
 
   const snackBar = (page: Page, text: string) =>
@@ -280,7 +291,7 @@ describe('filtered company lists', () => {
     const first = expected.empresas[0];
     const row0 = page.getByTestId('company-row-0');
     await row0.getByText(masked(first.cnpj)).waitFor();
-    await row0.getByText(`${first.municipio}/${first.uf}`).waitFor();
+    await row0.getByText(`${first.municipio} - ${first.uf}`).waitFor();
     await row0.getByText(first.razao_social.toUpperCase()).waitFor();
     // ATIVA in the sheet's green.
     const colour = await page
@@ -305,6 +316,46 @@ describe('filtered company lists', () => {
       () => JSON.parse(localStorage.getItem('hist_key') ?? '[]') as { cnpj: string }[],
     );
     assert.equal(saved.length, 1);
+    await context.close();
+  });
+
+  it('ends a failed page with "Tentar de novo", asks again on it or on scrolling back, and ends with "Fim da lista"', async () => {
+    const expected = await list('uf=AC');
+    assert.ok(expected.total > 50 && expected.total <= 100, `${expected.total} matches`);
+    const { page, context, requests } = await namePage();
+    const nextPages = await holdRequests(page, '**/v1/empresas?**cursor=**');
+    const asked = () => requests.filter((r) => r.includes('cursor=')).length;
+    await applyFilters(page, (p) => choose(p, 'uf', 'AC', 'AC'));
+    await search(page, '');
+    await page.getByTestId('company-row-49').waitFor();
+    const retry = page.getByTestId('company-list').getByText('Tentar de novo', { exact: true });
+
+    await scrollList(page, 'end');
+    await (await nextPages.next()).refuse();
+    await snackBar(page, 'Problema momentâneo');
+    await retry.waitFor();
+    // The retry row at the end of the list does not ask again by itself.
+    await scrollList(page, 'end');
+    assert.equal(asked(), 1);
+    assert.equal(await page.getByTestId('company-row-50').count(), 0);
+
+    await retry.click();
+    const second = await nextPages.next();
+    await retry.waitFor({ state: 'detached' });
+    await second.refuse();
+    await retry.waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}/company-list-retry.png` });
+
+    // The service back, scrolling away from the end and back asks again.
+    await scrollList(page, 'top');
+    await scrollList(page, 'end');
+    await (await nextPages.next()).pass();
+    await page.getByTestId(`company-row-${expected.total - 1}`).waitFor();
+    await scrollList(page, 'end');
+    await page.getByTestId('company-list').getByText('Fim da lista', { exact: true }).waitFor();
+    assert.equal(await retry.count(), 0);
+    assert.equal(asked(), 3);
     await context.close();
   });
 

@@ -37,6 +37,8 @@ interface Candidate {
   cnpj: string;
   fantasia: string | null;
   razao_social: string | null;
+  municipio?: string;
+  uf?: string;
 }
 
 const masked = (cnpj: string) =>
@@ -114,6 +116,8 @@ describe('search by company name', () => {
     expected.forEach((c, i) => {
       assert.match(texts[i], new RegExp(masked(c.cnpj).replace(/[./]/g, '\\$&')));
       assert.ok(texts[i].includes((c.razao_social ?? '').toUpperCase()), texts[i]);
+      // Branches of one company under one name, told apart by their cities.
+      assert.ok(texts[i].includes(`${c.municipio} - ${c.uf}`), texts[i]);
     });
     assert.equal(await page.evaluate(() => 'pickerSeen' in window), true);
     // The search button is back under the picker.

@@ -253,6 +253,8 @@ describe('import', () => {
         cnpj: estRow({ basico: '10000001' }).slice(0, 3).join(''),
         fantasia: '',
         razao_social: 'PADARIA BOA LTDA',
+        municipio: 'BRASILIA',
+        uf: 'DF',
       },
     ]);
   });

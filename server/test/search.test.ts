@@ -26,6 +26,11 @@ const COMPANIES: [string, string, [string, boolean, string, string][]][] = [
   ['10000011', 'STRAßE GRÆFE IMPORTACAO LTDA', [['0001', true, '02', '']]],
 ];
 
+// Establishments away from the tables' one city: a branch abroad, known by its own city.
+const PLACES: Record<string, { uf: string; municipio: string; cidadeExterior: string }> = {
+  '100000010002': { uf: 'EX', municipio: '9707', cidadeExterior: 'LISBOA' },
+};
+
 // Many terms with one prefix, beyond what the store expands into an OR of terms.
 const ZETAS = Array.from({ length: 70 }, (_, i) => [
   `2${String(i).padStart(7, '0')}`,
@@ -50,7 +55,7 @@ describe('name search', () => {
     const dir = tempDir(scope);
     const est = COMPANIES.flatMap(([basico, , ests]) =>
       ests.map(([ordem, matriz, situacao, fantasia]) =>
-        estRow({ basico, ordem, matriz, situacao, fantasia }),
+        estRow({ basico, ordem, matriz, situacao, fantasia, ...PLACES[`${basico}${ordem}`] }),
       ),
     );
     await writeRelease(path.join(dir, 'release'), {
@@ -115,20 +120,38 @@ describe('name search', () => {
     const r = await big.get('/cnpj/zeta');
     assert.equal((r.body as unknown[]).length, ZETAS.length);
     assert.deepEqual((await big.get('/cnpj/zetabc')).body, [
-      { cnpj: cnpjOf('20000053', '0001'), fantasia: '', razao_social: 'ZETABC LTDA' },
+      {
+        cnpj: cnpjOf('20000053', '0001'),
+        fantasia: '',
+        razao_social: 'ZETABC LTDA',
+        municipio: 'BRASILIA',
+        uf: 'DF',
+      },
     ]);
   });
 
-  it('answers candidates with a bare CNPJ, the trade name and the registered name', async () => {
+  it('answers candidates with a bare CNPJ, the trade name, the registered name and the city', async () => {
     const r = await s.get('/cnpj/estrela');
     assert.deepEqual(r.body, [
       {
         cnpj: cnpjOf('10000003', '0001'),
         fantasia: 'Padaria Pão Dourado',
         razao_social: 'CONFEITARIA ESTRELA LTDA',
+        municipio: 'BRASILIA',
+        uf: 'DF',
       },
     ]);
     assert.match((r.body as { cnpj: string }[])[0].cnpj, /^[0-9A-Z]{12}[0-9]{2}$/);
+    // Abroad, the registry's municipality is EXTERIOR: the city says more.
+    assert.deepEqual((await s.get('/cnpj/pao%20dourado%20centro')).body, [
+      {
+        cnpj: cnpjOf('10000001', '0002'),
+        fantasia: 'PAO DOURADO CENTRO',
+        razao_social: 'PADARIA PAO DOURADO LTDA',
+        municipio: 'LISBOA',
+        uf: 'EX',
+      },
+    ]);
   });
 
   it('stops at the limit setting', async () => {

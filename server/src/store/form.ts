@@ -2,6 +2,9 @@ import { maskCnpj } from '../cnpj.ts';
 import { partnerId } from './partner_id.ts';
 import type {
   Activity,
+  Candidate,
+  CandidateNames,
+  CandidatePlace,
   CompanyRow,
   EstablishmentRow,
   Lookups,
@@ -84,6 +87,21 @@ export function municipioText(
   return uf === 'EX' && cidadeExterior !== ''
     ? cidadeExterior
     : ((municipio !== null ? lookups.municipios.get(municipio) : undefined) ?? cidadeExterior);
+}
+
+/** A name search's candidate, the same from both stores: its names, then its city and UF. */
+export function candidateOf(
+  names: CandidateNames,
+  place: CandidatePlace,
+  lookups: Lookups,
+): Candidate {
+  return {
+    cnpj: names.cnpj,
+    fantasia: names.fantasia,
+    razao_social: names.razao_social,
+    municipio: municipioText(place.uf, place.cidadeExterior, place.municipio, lookups),
+    uf: place.uf,
+  };
 }
 
 /** The principal activity; a missing one says so rather than leaving a hole. */

@@ -2,7 +2,7 @@
 
 import { foldName, queryWords } from '../text.ts';
 import { QueryRejected } from './types.ts';
-import type { Candidate } from './types.ts';
+import type { CandidateNames } from './types.ts';
 
 /** Longest query we tokenise; a razão social has at most 150 characters. */
 export const MAX_QUERY_CHARS = 300;
@@ -21,7 +21,7 @@ export function nameQueryWords(query: string): string[] {
 }
 
 /** Whether a candidate's names hold every query word (folded), the last one as a prefix. */
-export function holdsWords(c: Candidate, folded: string[]): boolean {
+export function holdsWords(c: CandidateNames, folded: string[]): boolean {
   const have = `${foldName(c.razao_social)} ${foldName(c.fantasia)}`.split(' ');
   return folded.every((w, i) =>
     i === folded.length - 1 ? have.some((x) => x.startsWith(w)) : have.includes(w),

@@ -141,10 +141,24 @@ export interface ServiceRecord {
   simei: SimplesStatus;
 }
 
-export interface Candidate {
+/** The names a name search matches a candidate by. */
+export interface CandidateNames {
   cnpj: string;
   fantasia: string;
   razao_social: string;
+}
+
+/** A name search's candidate: its names, and where the establishment is. */
+export interface Candidate extends CandidateNames {
+  municipio: string;
+  uf: string;
+}
+
+/** Where a candidate is, as its establishment row has it; form.ts's candidateOf names the city. */
+export interface CandidatePlace {
+  uf: string;
+  cidadeExterior: string;
+  municipio: number | null;
 }
 
 export interface ReplicaStatus {

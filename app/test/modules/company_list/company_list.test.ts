@@ -181,6 +181,40 @@ describe('company list bloc', () => {
     expect([last.total, last.cursor, last.loading, last.error]).toEqual([3, null, false, null]);
   });
 
+  it('keeps the rows of a failed page, and asks for that page again on the next more()', async () => {
+    let down = true;
+    const { repository, paths } = fakeRepository((p) =>
+      !p.includes('cursor=')
+        ? { status: 200, body: page(['1', '2'], 'c1') }
+        : down
+          ? { status: 503, body: { status: 'ERROR', message: 'Base de dados indisponível' } }
+          : { status: 200, body: page(['3'], null) },
+    );
+    const bloc = new CompanyListBloc(repository);
+    const seen = states(bloc);
+    bloc.open({ name: '', filter: { uf: 'SP' } });
+    await flush();
+    bloc.more();
+    await flush();
+    const failed = seen[seen.length - 1]!;
+    expect([failed.rows.length, failed.cursor, failed.loading]).toEqual([2, 'c1', false]);
+    expect(failed.error).not.toBeNull();
+    down = false;
+    bloc.more();
+    await flush();
+    const last = seen[seen.length - 1]!;
+    expect(paths).toEqual([
+      'empresas?uf=SP',
+      'empresas?uf=SP&cursor=c1',
+      'empresas?uf=SP&cursor=c1',
+    ]);
+    expect([last.rows.map((r) => r.cnpj), last.cursor, last.error]).toEqual([
+      ['1', '2', '3'],
+      null,
+      null,
+    ]);
+  });
+
   it('drops a page that arrives after the list was replaced or closed', async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));

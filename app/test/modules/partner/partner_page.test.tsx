@@ -99,6 +99,8 @@ describe('partner page', () => {
     );
     show();
     expect(screen.getByTestId('partner-title')).toHaveTextContent('ANA DE SOUZA');
+    // The whole name, on as many lines as it takes.
+    expect(screen.getByTestId('partner-title').props.numberOfLines).toBeUndefined();
     await waitFor(() => expect(screen.getByTestId('partner-row-1')).toBeTruthy());
     expect(screen.getByTestId('partner-row-0')).toHaveTextContent(
       /^EMPRESA 1 LTDA12\.345\.678\/0001-00CAMPINAS - SP/,
@@ -109,6 +111,25 @@ describe('partner page', () => {
     );
     fireEvent(screen.getByTestId('partner-list'), 'onEndReached');
     expect(asked).toEqual([undefined, 'c1']);
+  });
+
+  it('ends a failed page with a retry, and a complete list with its count under the title', async () => {
+    const many = Array.from({ length: 1200 }, (_, i) => empresa(i));
+    pages.push(
+      { socio: {}, empresas: many.slice(0, 2), cursor: 'c1' },
+      new RequestFailure('Service unreachable'),
+      { socio: {}, empresas: many.slice(2) },
+    );
+    show();
+    await waitFor(() => expect(screen.getByTestId('partner-row-1')).toBeTruthy());
+    expect(screen.queryByTestId('partner-count')).toBeNull();
+    fireEvent(screen.getByTestId('partner-list'), 'onEndReached');
+    await waitFor(() => expect(screen.getByText('Tentar de novo')).toBeTruthy());
+    expect(screen.queryByText('Fim da lista')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Tentar de novo')));
+    await waitFor(() => expect(screen.getByText('Fim da lista')).toBeTruthy());
+    expect(asked).toEqual([undefined, 'c1', 'c1']);
+    expect(screen.getByTestId('partner-count')).toHaveTextContent('1.200 empresas');
   });
 
   it('opens a tapped company as a lookup does: its sheet, and a stamped history entry', async () => {

@@ -7,7 +7,7 @@ import { nameTokens } from '../fts_tokens.ts';
 import { AFTER_ALL, MAX_EXPANSION, holdsWords, nameQueryWords } from '../query.ts';
 import { PREFIX_INDEX } from '../schema.ts';
 import { QueryRejected } from '../types.ts';
-import type { Candidate } from '../types.ts';
+import type { CandidateNames, CandidatePlace } from '../types.ts';
 import {
   CHECK_SQL,
   DF_SQL,
@@ -47,10 +47,25 @@ interface CandidateRow {
   cnpj: string;
   fantasia: string;
   razao: string;
+  /** The establishment's packed fields (store/decode.ts) for where it is. */
+  uf: string;
+  exterior: string;
+  municipio: string;
 }
 
-function toCandidate(x: CandidateRow): Candidate {
+/** A candidate as found: its names, and where it is for the store to name (form.ts). */
+export interface FoundCandidate {
+  names: CandidateNames;
+  place: CandidatePlace;
+}
+
+function namesOf(x: CandidateRow): CandidateNames {
   return { cnpj: x.cnpj, fantasia: x.fantasia, razao_social: x.razao };
+}
+
+function found(x: CandidateRow): FoundCandidate {
+  const municipio = x.municipio === '' ? null : Number(x.municipio);
+  return { names: namesOf(x), place: { uf: x.uf, cidadeExterior: x.exterior, municipio } };
 }
 
 export interface SearchBounds {
@@ -79,10 +94,10 @@ export class PostgresNameSearch {
     this.checkBudget = Math.max(1, Math.floor(bounds.checkBudget ?? CHECK_BUDGET));
   }
 
-  async search(query: string, limit: number): Promise<Candidate[]> {
+  async search(query: string, limit: number): Promise<FoundCandidate[]> {
     const words = nameQueryWords(query);
     if (words.length === 0) return [];
-    const out: Candidate[] = [];
+    const out: FoundCandidate[] = [];
     const taken = new Set<string>();
 
     const key = nameKey(query);
@@ -98,10 +113,10 @@ export class PostgresNameSearch {
           'cadastrix_whole',
         );
         for (const c of rows) {
-          if (!holdsWords(toCandidate(c), folded)) continue;
+          if (!holdsWords(namesOf(c), folded)) continue;
           if (nameKey(c.razao) !== key && nameKey(c.fantasia) !== key) continue;
           taken.add(c.r);
-          out.push(toCandidate(c));
+          out.push(found(c));
           if (out.length >= limit) return out;
         }
         if (rows.length < limit * 2) break;
@@ -147,7 +162,7 @@ export class PostgresNameSearch {
     const rows = await this.matchWords(exact, dfs, prefix, completions, tsquery, want);
     for (const c of rows) {
       if (taken.has(c.r)) continue;
-      out.push(toCandidate(c));
+      out.push(found(c));
       if (out.length >= limit) break;
     }
     return out;

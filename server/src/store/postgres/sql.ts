@@ -30,7 +30,9 @@ FROM ${S}.estabelecimentos e WHERE e.cnpj = $1 ORDER BY e.seq LIMIT 1`;
 const candidates = (hits: string): string => `
 WITH hits AS (${hits})
 SELECT h.r::text AS r, n.cnpj, split_part(e.data, chr(31), 1) AS fantasia,
-       coalesce(split_part(c.data, chr(31), 1), '') AS razao
+       coalesce(split_part(c.data, chr(31), 1), '') AS razao,
+       split_part(e.data, chr(31), 17) AS uf, split_part(e.data, chr(31), 6) AS exterior,
+       split_part(e.data, chr(31), 18) AS municipio
 FROM hits h
 JOIN ${S}.names n ON n.r = h.r
 JOIN ${S}.estabelecimentos e ON e.cnpj = n.cnpj AND e.seq = (h.r & ${SEQ_MASK})

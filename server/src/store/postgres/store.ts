@@ -6,7 +6,7 @@
 import pg from 'pg';
 import { decodeLookupRow } from '../decode.ts';
 import type { FilterSource } from '../filters/engine.ts';
-import { serviceForm } from '../form.ts';
+import { candidateOf, serviceForm } from '../form.ts';
 import { PostgresFilterSource } from './filters.ts';
 import { partnerKey } from '../partner_id.ts';
 import { collectPartnerRows, partnerPageOf } from '../partner_page.ts';
@@ -135,7 +135,11 @@ export class PostgresStore implements Store {
       for (let attempt = 1; ; attempt++) {
         const build = await this.build();
         const found = await this.byName.search(query, limit);
-        if (attempt === 3 || (await this.build()) === build) return found;
+        if (attempt < 3 && (await this.build()) !== build) continue;
+        // Names come only from a release: none without one.
+        if (found.length === 0 || build === undefined) return [];
+        const { lookups } = await this.release(build);
+        return found.map((f) => candidateOf(f.names, f.place, lookups));
       }
     });
   }

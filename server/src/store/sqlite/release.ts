@@ -45,7 +45,7 @@ export class SqliteRelease {
         LOOKUP_TABLES.map((t) => [t, load(t)]),
       ) as unknown as Lookups;
       this.byCnpj = new SqliteLookup(this.db, codecs, this.lookups, this.info.releaseDate);
-      this.byName = new SqliteNameSearch(this.db, meta);
+      this.byName = new SqliteNameSearch(this.db, meta, this.lookups);
       this.byPartner = new SqlitePartnerList(this.db, this.lookups);
       this.filters = new SqliteFilterSource(
         this.db,

@@ -3,7 +3,8 @@ import { foldName, foldWord, nameHash, nameKey } from '../../text.ts';
 import { AFTER_ALL, MAX_EXPANSION, holdsWords, nameQueryWords } from '../query.ts';
 import { CLASS_STRIDE, PREFIX_INDEX } from '../schema.ts';
 import { QueryRejected } from '../types.ts';
-import type { Candidate } from '../types.ts';
+import type { Candidate, Lookups } from '../types.ts';
+import { SqliteCandidates } from './candidates.ts';
 
 /** A word in at least this share of a shard's names is checked, not searched (see plan). */
 const DENSE = 0.08;
@@ -39,7 +40,7 @@ interface Plan {
 
 /** Name search over a release's FTS5 shards. */
 export class SqliteNameSearch {
-  private readonly candidate: Database.Statement;
+  private readonly candidates: SqliteCandidates;
   /** One FTS query per shard, in ranking order. */
   private readonly shards: Database.Statement[] = [];
   private readonly whole: Database.Statement;
@@ -49,14 +50,9 @@ export class SqliteNameSearch {
   /** Names in the index. */
   private readonly docs: number;
 
-  constructor(db: Database.Database, meta: Map<string, string>) {
-    // The FTS rowid holds the establishment's rowid below its rank class.
-    this.candidate = db
-      .prepare(
-        `SELECT e.cnpj, est_name(e.z), coalesce(company_name(c.z), '') FROM estabelecimentos e
-         LEFT JOIN empresas c ON c.k = e.k WHERE e.rowid = ?`,
-      )
-      .raw();
+  constructor(db: Database.Database, meta: Map<string, string>, lookups: Lookups) {
+    // The FTS rowid holds the establishment's rowid below its rank class: r % CLASS_STRIDE.
+    this.candidates = new SqliteCandidates(db, lookups);
     const count = Number(meta.get('shards') ?? '0');
     const docs = JSON.parse(meta.get('shard_docs') ?? '[]') as number[];
     this.docs = docs.reduce((a, b) => a + b, 0);
@@ -100,11 +96,11 @@ export class SqliteNameSearch {
     const key = nameKey(query);
     if (key !== '') {
       for (const r of this.whole.all({ h: nameHash(key), n: limit * 2 }) as number[]) {
-        const c = this.candidateAt(r);
+        const c = this.candidates.namesAt(r % CLASS_STRIDE);
         if (!c || !holdsWords(c, folded)) continue;
         if (nameKey(c.razao_social) !== key && nameKey(c.fantasia) !== key) continue;
         taken.add(r);
-        out.push(c);
+        out.push(this.candidates.answer(r % CLASS_STRIDE, c));
         if (out.length >= limit) return out;
       }
     }
@@ -131,10 +127,10 @@ export class SqliteNameSearch {
         const found = this.matchShard(shard, plan.expr, after, want);
         for (const r of found) {
           if (taken.has(r)) continue;
-          const c = this.candidateAt(r);
+          const c = this.candidates.namesAt(r % CLASS_STRIDE);
           if (!c || (plan.check && !holdsWords(c, folded))) continue;
           passed++;
-          out.push(c);
+          out.push(this.candidates.answer(r % CLASS_STRIDE, c));
           if (out.length >= limit) return out;
         }
         if (!plan.check) {
@@ -286,10 +282,5 @@ export class SqliteNameSearch {
       return { expr: expression(parts), check: false };
     }
     return { expr: expression(use), check: true };
-  }
-
-  private candidateAt(r: number): Candidate | null {
-    const row = this.candidate.get(r % CLASS_STRIDE) as [string, string, string] | undefined;
-    return row ? { cnpj: row[0], fantasia: row[1], razao_social: row[2] } : null;
   }
 }

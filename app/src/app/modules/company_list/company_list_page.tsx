@@ -151,6 +151,8 @@ export function CompanyListPage() {
             />
           )}
           loadingMore={state.loading}
+          failed={state.error !== null && !state.loading}
+          complete={state.cursor === null && !state.loading}
           onMore={() => bloc.more()}
           testID="company-list"
         />

@@ -12,14 +12,15 @@ import { PagedList } from '../../shared/components/paged_list';
 import { sheetFrame } from '../../shared/components/sheet_frame';
 import type { CnpjModel } from '../../shared/models/cnpj_model';
 import { maskCnpj, removeCnpjSeparators } from '../../shared/utils/mask_cnpj';
+import { placeText } from '../../shared/utils/place_text';
 import { useAdaptiveSize } from '../../shared/utils/use_adaptive_size';
+import { countText } from '../company_list/models/company_row';
 import {
   failureText,
   isLoading,
   takeResult,
   type ResultActions,
 } from '../search_by_cnpj/search_by_cnpj_result';
-import type { EmpresaDoSocioModel } from './models/partner_companies_model';
 import { PartnerBloc } from './partner_bloc';
 import type { PartnerListState } from './partner_list_bloc';
 
@@ -33,8 +34,6 @@ export interface PartnerPageProps {
   /** Shows a company's sheet (the detail screen, which opens this page). */
   openDetail(record: CnpjModel): void;
 }
-
-const place = (e: EmpresaDoSocioModel) => [e.municipio, e.uf].filter((s) => s).join(' - ');
 
 /** A partner's companies, in a sheet over the company they were opened from. */
 export function PartnerPage({ id, nome, fromCnpj, openDetail }: PartnerPageProps) {
@@ -140,13 +139,16 @@ export function PartnerPage({ id, nome, fromCnpj, openDetail }: PartnerPageProps
         <View style={sheetFrame.grip} />
         <View style={styles.bar}>
           <BackButton onPress={() => Modular.to.pop()} testID="partner-back" />
-          <Text
-            style={[styles.title, { fontSize: size(18) }]}
-            numberOfLines={1}
-            testID="partner-title"
-          >
-            {nome}
-          </Text>
+          <View style={styles.heading}>
+            <Text style={[styles.title, { fontSize: size(18) }]} testID="partner-title">
+              {nome}
+            </Text>
+            {done ? (
+              <Text style={[styles.count, { fontSize: size(14) }]} testID="partner-count">
+                {countText({ total: empresas.length, exact: true })}
+              </Text>
+            ) : null}
+          </View>
         </View>
       </SheetDragArea>
       <PagedList
@@ -159,7 +161,9 @@ export function PartnerPage({ id, nome, fromCnpj, openDetail }: PartnerPageProps
         ListEmptyComponent={empty()}
         loadingMore={empresas.length > 0 && state?.loading === true}
         moreTestID="partner-more"
-        ListFooterComponent={
+        failed={empresas.length > 0 && !!state?.failure}
+        complete={done && empresas.length > 0}
+        footer={
           onlyThisOne ? (
             <Text style={[styles.note, { fontSize: size(14) }]} testID="partner-no-other">
               Nenhuma outra empresa deste sócio.
@@ -173,7 +177,7 @@ export function PartnerPage({ id, nome, fromCnpj, openDetail }: PartnerPageProps
         renderItem={({ item, index }) => (
           <CompanyRow
             title={item.razaoSocial ?? ''}
-            lines={[maskCnpj(item.cnpj ?? ''), place(item)]}
+            lines={[maskCnpj(item.cnpj ?? ''), placeText(item.municipio, item.uf)]}
             busy={opening === item.cnpj}
             size={size}
             onPress={() => open(item.cnpj)}
@@ -192,7 +196,9 @@ export function openPartnerPage(props: PartnerPageProps): Promise<unknown> {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
-  title: { flex: 1, fontWeight: '700', color: '#1F1F1F' },
+  heading: { flex: 1 },
+  title: { fontWeight: '700', color: '#1F1F1F' },
+  count: { color: '#5A5F69', marginTop: 2 },
   list: { flex: 1, backgroundColor: '#F3F3F3' },
   listContent: { paddingHorizontal: 12, paddingBottom: 16 },
   caption: { color: '#5A5F69', marginTop: 12 },

@@ -1,12 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { FadingText } from './fading_text';
 
 interface Props {
   /** The company's name, upper-cased here. */
   title: string;
-  /** The lines under it (trade name, CNPJ, place), each on one fading line. */
+  /** A second name under it (the trade name), upper-cased here. */
+  subtitle?: string;
+  /** The lines under them (CNPJ, place), each on one fading line. */
   lines: readonly string[];
   size: (n: number) => number;
   /** A progress mark in place of the arrow while the company is being looked up. */
@@ -15,19 +17,34 @@ interface Props {
   testID?: string;
 }
 
-/** A company to pick: its name over a few lines, and an arrow (the name-search picker's row). */
-export function CompanyRow({ title, lines, size, busy = false, onPress, testID }: Props) {
-  const line = (text: string, fontSize: number, color: string) => (
-    // An absent text still takes its line, so the lines stay aligned across rows.
-    <FadingText style={{ fontSize, color, minHeight: fontSize * 1.2 }}>{text}</FadingText>
-  );
+/** Names wrap to this many lines before they are cut: their ends tell branches apart. */
+const NAME_LINES = 2;
+
+/**
+ * A company to pick: its names over a few lines, and an arrow (the name-search picker's row).
+ * The row is at least 80 high, and grows with names on two lines.
+ */
+export function CompanyRow({ title, subtitle, lines, size, busy = false, onPress, testID }: Props) {
   return (
     <Pressable style={styles.row} testID={testID} accessibilityRole="button" onPress={onPress}>
       <View style={styles.lines}>
-        {line(title.toUpperCase(), size(16), '#2E3137')}
+        <Text style={[styles.title, { fontSize: size(16) }]} numberOfLines={NAME_LINES}>
+          {title.toUpperCase()}
+        </Text>
         <View style={styles.lineGap} />
+        {subtitle ? (
+          <Text style={[styles.line, { fontSize: size(14) }]} numberOfLines={NAME_LINES}>
+            {subtitle.toUpperCase()}
+          </Text>
+        ) : null}
         {lines.map((text, i) => (
-          <View key={i}>{line(text, size(14), '#5A5F69')}</View>
+          // An absent text still takes its line, so the lines stay aligned across rows.
+          <FadingText
+            key={i}
+            style={[styles.line, { fontSize: size(14), minHeight: size(14) * 1.2 }]}
+          >
+            {text}
+          </FadingText>
         ))}
       </View>
       <View style={styles.arrow}>
@@ -43,7 +60,8 @@ export function CompanyRow({ title, lines, size, busy = false, onPress, testID }
 
 const styles = StyleSheet.create({
   row: {
-    height: 80,
+    minHeight: 80,
+    paddingVertical: 8,
     marginVertical: 8,
     paddingHorizontal: 16,
     backgroundColor: '#FFFFFF',
@@ -51,6 +69,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   lines: { flex: 1, justifyContent: 'center' },
+  title: { color: '#2E3137' },
+  line: { color: '#5A5F69' },
   lineGap: { height: 2 },
   arrow: { width: 30, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -16,6 +16,19 @@ export enum MenuOption {
 }
 
 export const ITEM_TILE_HEIGHT = 80;
+/** Line height of the row's texts, in font sizes. */
+const LINE = 1.15;
+const GAP = 2;
+
+/**
+ * A row's height: 80, unless a name on two lines over the two smaller lines needs more (on a
+ * tall screen, whose text sizes are larger). Every row has it, so the list can place rows
+ * it has not drawn.
+ */
+export function itemTileHeight(size: (n: number) => number): number {
+  const texts = 2 * LINE * size(14) + GAP + 2 * LINE * size(12);
+  return Math.max(ITEM_TILE_HEIGHT, Math.ceil(texts));
+}
 
 interface Props {
   cnpj: CnpjModel;
@@ -30,11 +43,16 @@ const MENU: readonly { option: MenuOption; label: string; color?: string }[] = [
   { option: MenuOption.COMPARTILHAR, label: 'Compartilhar' },
 ];
 
-/** One saved company: names and CNPJ, the row menu and how long ago it was saved. */
+/**
+ * One saved company: names (the razão social on up to two lines) and CNPJ, the row menu and
+ * how long ago it was saved.
+ */
 export const ItemTile = memo(function ItemTile({ cnpj, onDetails, onRemove, onShare }: Props) {
   const util = useService(Util);
   const size = useAdaptiveSize();
   const [menuOpen, setMenuOpen] = useState(false);
+  const name = { fontSize: size(14), lineHeight: size(14) * LINE };
+  const secondary = { fontSize: size(12), lineHeight: size(12) * LINE };
   const actions: Record<MenuOption, () => void> = {
     [MenuOption.DETALHES]: onDetails,
     [MenuOption.EXCLUIR]: onRemove,
@@ -56,12 +74,18 @@ export const ItemTile = memo(function ItemTile({ cnpj, onDetails, onRemove, onSh
   );
 
   return (
-    <Pressable style={styles.row} onPress={onDetails} testID={`item-${cnpj.cnpj}`}>
+    <Pressable
+      style={[styles.row, { height: itemTileHeight(size) }]}
+      onPress={onDetails}
+      testID={`item-${cnpj.cnpj}`}
+    >
       <View style={styles.texts}>
-        <FadingText style={[styles.name, { fontSize: size(14) }]}>{cnpj.nome}</FadingText>
+        <Text style={[styles.name, name]} numberOfLines={2}>
+          {cnpj.nome}
+        </Text>
         <View style={styles.gap} />
-        <FadingText style={[styles.secondary, { fontSize: size(12) }]}>{cnpj.fantasia}</FadingText>
-        <FadingText style={[styles.secondary, { fontSize: size(12) }]}>{cnpj.cnpj}</FadingText>
+        <FadingText style={[styles.secondary, secondary]}>{cnpj.fantasia}</FadingText>
+        <FadingText style={[styles.secondary, secondary]}>{cnpj.cnpj}</FadingText>
       </View>
       <View style={styles.space} />
       <View style={styles.right}>
@@ -95,7 +119,6 @@ export const ItemTile = memo(function ItemTile({ cnpj, onDetails, onRemove, onSh
 
 const styles = StyleSheet.create({
   row: {
-    height: ITEM_TILE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
@@ -104,7 +127,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E4E4E7',
   },
   texts: { flex: 6, justifyContent: 'center' },
-  gap: { height: 2 },
+  gap: { height: GAP },
   space: { flex: 1 },
   right: { alignItems: 'flex-end', justifyContent: 'center' },
   name: { color: '#2E3137', fontWeight: '500' },

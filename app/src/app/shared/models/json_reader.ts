@@ -36,6 +36,12 @@ export function readText(json: Json, key: string): string | undefined {
   return v;
 }
 
+/** A text, or undefined for anything else: a key beyond a form's own never fails its decoding. */
+export function readTextIfAny(json: Json, key: string): string | undefined {
+  const v = own(json, key);
+  return typeof v === 'string' ? v : undefined;
+}
+
 /** A boolean, or undefined for a missing key or null; anything else is a type error. */
 export function readBool(json: Json, key: string): boolean | undefined {
   const v = own(json, key);

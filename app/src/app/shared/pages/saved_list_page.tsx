@@ -6,9 +6,10 @@ import { Modular, useService } from '../../../core/modular';
 import type { Sink } from '../../../core/streams';
 import { AppBloc } from '../../app_bloc';
 import { DialogWidget } from '../components/dialog_widget';
-import { ITEM_TILE_HEIGHT, ItemTile } from '../components/item_tile';
+import { ItemTile, itemTileHeight } from '../components/item_tile';
 import { NoResult } from '../components/no_result';
 import type { CnpjModel } from '../models/cnpj_model';
+import { useAdaptiveSize } from '../utils/use_adaptive_size';
 import { openDetailSheet } from './detail_page';
 
 /** What a list screen needs of its store. */
@@ -74,6 +75,7 @@ interface ViewProps extends Props {
 
 function SavedListView({ stream, list, type, removing, setRemoving }: ViewProps) {
   const appBloc = useService(AppBloc);
+  const rowHeight = itemTileHeight(useAdaptiveSize());
   const [latest, setLatest] = useState<{ event: unknown }>();
 
   useEffect(() => {
@@ -118,11 +120,7 @@ function SavedListView({ stream, list, type, removing, setRemoving }: ViewProps)
     <FlatList
       data={records}
       keyExtractor={(item, index) => `${item.cnpj}-${index}`}
-      getItemLayout={(_, index) => ({
-        length: ITEM_TILE_HEIGHT,
-        offset: ITEM_TILE_HEIGHT * index,
-        index,
-      })}
+      getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
       initialNumToRender={12}
       windowSize={7}
       removeClippedSubviews

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { FadingText } from '../../../shared/components/fading_text';
 import { situacaoStyle } from '../../../shared/pages/detail/colors';
 import { maskCnpj } from '../../../shared/utils/mask_cnpj';
+import { placeText } from '../../../shared/utils/place_text';
 import type { CompanyRow } from '../models/company_row';
 
 interface Props {
@@ -14,7 +15,10 @@ interface Props {
   onPress: (row: CompanyRow) => void;
 }
 
-/** One company of a list: name, masked CNPJ, city/UF and its status in the sheet's colours. */
+/**
+ * One company of a list: name (on up to two lines), masked CNPJ, "CITY - UF" and its status in
+ * the sheet's colours.
+ */
 export const CompanyRowTile = memo(function CompanyRowTile({
   row,
   index,
@@ -23,7 +27,6 @@ export const CompanyRowTile = memo(function CompanyRowTile({
   onPress,
 }: Props) {
   const status = situacaoStyle(row.situacao || undefined);
-  const place = [row.municipio, row.uf].filter((s) => s !== '').join('/');
   return (
     <Pressable
       style={styles.row}
@@ -32,11 +35,13 @@ export const CompanyRowTile = memo(function CompanyRowTile({
       testID={`company-row-${index}`}
     >
       <View style={styles.lines}>
-        <FadingText style={[styles.name, { fontSize: fontSize(15) }]}>
+        <Text style={[styles.name, { fontSize: fontSize(15) }]} numberOfLines={2}>
           {(row.razaoSocial || row.fantasia).toUpperCase()}
-        </FadingText>
+        </Text>
         <Text style={[styles.sub, { fontSize: fontSize(13) }]}>{maskCnpj(row.cnpj)}</Text>
-        <FadingText style={[styles.sub, { fontSize: fontSize(13) }]}>{place}</FadingText>
+        <FadingText style={[styles.sub, { fontSize: fontSize(13) }]}>
+          {placeText(row.municipio, row.uf)}
+        </FadingText>
       </View>
       {opening ? (
         <ActivityIndicator color="#9969D3" />

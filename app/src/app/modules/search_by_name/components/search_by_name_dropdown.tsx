@@ -3,8 +3,28 @@ import { CompanyRow } from '../../../shared/components/company_row';
 import { Modular } from '../../../../core/modular';
 import { useScreen } from '../../../../core/ui/screen';
 import { maskCnpj } from '../../../shared/utils/mask_cnpj';
+import { placeText } from '../../../shared/utils/place_text';
 import { useAdaptiveSize } from '../../../shared/utils/use_adaptive_size';
 import type { NomeModel } from '../models/nome_model';
+
+/** The name search sends at most this many candidates: a picker this full has left some out. */
+export const PICKER_FULL = 20;
+
+/** Upper case, without accents or repeated spaces: how two names are told apart. */
+const folded = (s: string) =>
+  s.normalize('NFD').replace(/\p{M}/gu, '').replace(/\s+/g, ' ').trim().toUpperCase();
+
+/** The trade name when it says something the razão social does not; else nothing. */
+export function tradeName(item: NomeModel): string | undefined {
+  const fantasia = folded(item.fantasia ?? '');
+  return fantasia !== '' && fantasia !== folded(item.razaoSocial ?? '') ? item.fantasia : undefined;
+}
+
+/** The lines under a candidate's names: the masked CNPJ, and the city when the reply has it. */
+export function candidateLines(item: NomeModel): string[] {
+  const place = placeText(item.municipio, item.uf);
+  return place === '' ? [maskCnpj(item.cnpj ?? '')] : [maskCnpj(item.cnpj ?? ''), place];
+}
 
 /** The picker's content: one row per candidate; a tap closes the dialog with that candidate. */
 export function SearchByNameDropdown({ items }: { items: readonly NomeModel[] }) {
@@ -25,12 +45,20 @@ export function SearchByNameDropdown({ items }: { items: readonly NomeModel[] })
         renderItem={({ item, index }) => (
           <CompanyRow
             title={item.razaoSocial ?? ''}
-            lines={[(item.fantasia ?? '').toUpperCase(), maskCnpj(item.cnpj ?? '')]}
+            subtitle={tradeName(item)}
+            lines={candidateLines(item)}
             size={size}
             onPress={() => Modular.to.pop(item)}
             testID={`search-by-name-row-${index}`}
           />
         )}
+        ListFooterComponent={
+          items.length >= PICKER_FULL ? (
+            <Text style={[styles.more, { fontSize: size(13) }]} testID="search-by-name-more">
+              {`Mostrando os ${items.length} primeiros: refine a busca ou use os filtros`}
+            </Text>
+          ) : null
+        }
       />
     </View>
   );
@@ -48,4 +76,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', color: '#000000' },
   gap: { height: 8 },
   list: { flex: 1 },
+  more: { color: '#5A5F69', textAlign: 'center', marginVertical: 8 },
 });

@@ -1,6 +1,7 @@
 import {
   CnpjDecodeError,
   readText,
+  readTextIfAny,
   requireObject,
   type Json,
 } from '../../../shared/models/json_reader';
@@ -10,12 +11,20 @@ export class NomeModel {
   cnpj?: string;
   fantasia?: string;
   razaoSocial?: string;
+  /**
+   * The city and UF, when the service sends them: shown in the picker only, never written
+   * back, and a value that is not a text is passed over rather than failing the reply.
+   */
+  municipio?: string;
+  uf?: string;
 
   static fromJson(json: Json): NomeModel {
     const m = new NomeModel();
     m.cnpj = readText(json, 'cnpj');
     m.fantasia = readText(json, 'fantasia');
     m.razaoSocial = readText(json, 'razao_social');
+    m.municipio = readTextIfAny(json, 'municipio');
+    m.uf = readTextIfAny(json, 'uf');
     return m;
   }
 
