@@ -1,12 +1,15 @@
 import http from 'node:http';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { registerApiDocs } from './http/api_docs.ts';
 import { limitConnections } from './http/connections.ts';
 import type { ConnectionLimits } from './http/connections.ts';
 import { clientError, statusMessage } from './http/errors.ts';
 import { ExportGate } from './http/export_gate.ts';
 import { clientAddress, parseTrust } from './http/proxy.ts';
 import { RateLimiter } from './ratelimit.ts';
+import { plainWords, refusalsIn } from './schemas/refusals.ts';
+import { SHARED_COMPONENTS, addComponents } from './schemas/shared.ts';
 import { cnpjRoutes } from './routes/cnpj.ts';
 import { companyListRoutes } from './routes/empresas.ts';
 import type { RouteContext } from './routes/context.ts';
@@ -66,6 +69,20 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
       return server;
     },
     clientErrorHandler: clientError,
+    // Every refusal of a route schema is named by the parameter and worded by the route
+    // (schemas/refusals.ts); nothing is dropped or converted on the way.
+    ajv: {
+      customOptions: {
+        allErrors: true,
+        verbose: true,
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        // Patterns count UTF-16 units, as String#length does (schemas/filters.ts, q).
+        unicodeRegExp: false,
+      },
+    },
+    schemaErrorFormatter: refusalsIn(plainWords),
     trustProxy: (address: string) => trusted(address),
     // A malformed percent-escape fails in the router, before any hook has run.
     frameworkErrors: (_err, _request, reply) => {
@@ -120,12 +137,20 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
     }),
     admit,
   };
-  preflightRoutes(app, ctx);
-  cnpjRoutes(app, ctx);
-  searchRoutes(app, ctx);
-  statusRoutes(app, ctx);
-  sociosRoutes(app, ctx);
-  companyListRoutes(app, ctx);
+  // The description is made from the routes registered after it.
+  registerApiDocs(app);
+  app.register(async (api) => {
+    addComponents(api, SHARED_COMPONENTS);
+    for (const routes of [
+      preflightRoutes,
+      cnpjRoutes,
+      searchRoutes,
+      statusRoutes,
+      sociosRoutes,
+      companyListRoutes,
+    ])
+      routes(api, ctx);
+  });
 
   app.setNotFoundHandler((_request, reply) => {
     send(reply, 404, error(statusMessage(404)));
