@@ -40,6 +40,8 @@ export function registerApiDocs(app: FastifyInstance): void {
       openapi: '3.1.0',
       info: { title: TITLE, version: '1.0.0', description: DESCRIPTION },
       servers: [{ url: '/', description: 'Este serviço' }],
+      // Open to anyone: no key, no login.
+      security: [],
       tags: TAGS,
     },
     // Components keep the names of their $id (Erro, Empresa…), not def-0, def-1…

@@ -3,7 +3,9 @@
 // writes it again; test/openapi.test.ts fails when the demo data answers otherwise).
 
 import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
 import type { DemoExamples } from '../demo.ts';
+import { partnerId } from '../store/partner_id.ts';
 
 export interface Example {
   url: string;
@@ -13,7 +15,14 @@ export interface Example {
 }
 
 /** The requests, from the demo's own examples (demo-cnpjs.json). */
-export function exampleRequests(ex: DemoExamples, partnerId: string): Record<string, string> {
+export function exampleRequests(ex: DemoExamples): Record<string, string> {
+  const { recurring } = ex.partners;
+  const partner = partnerId({
+    tipo: 2,
+    nome: recurring.nome,
+    documento: recurring.doc,
+    pais: null,
+  });
   const f = ex.filters;
   const list = `municipio=${f.municipio.code}&cnae=${f.cnae}&situacao=ATIVA&abertura_de=${f.year}-01-01`;
   return {
@@ -27,14 +36,31 @@ export function exampleRequests(ex: DemoExamples, partnerId: string): Record<str
     csv: `/v1/empresas.csv?${list}`,
     cnaes: '/v1/cnaes?q=padaria',
     municipios: '/v1/municipios?uf=AC',
-    partner: `/v1/socios/${partnerId}/empresas`,
-    badCursor: `/v1/socios/${partnerId}/empresas?cursor=x`,
+    partner: `/v1/socios/${partner}/empresas`,
+    badCursor: `/v1/socios/${partner}/empresas?cursor=x`,
     health: '/healthz',
     info: '/v1/info',
   };
 }
 
 export type ExampleName = keyof ReturnType<typeof exampleRequests>;
+
+/** The replies of `app` (over the demo data) to the requests. */
+export async function answerExamples(
+  app: FastifyInstance,
+  ex: DemoExamples,
+): Promise<Record<ExampleName, Example>> {
+  const out: Record<string, Example> = {};
+  for (const [name, url] of Object.entries(exampleRequests(ex))) {
+    const r = await app.inject({ method: 'GET', url });
+    const json = String(r.headers['content-type']).startsWith('application/json');
+    out[name] = { url, status: r.statusCode, body: json ? r.json() : r.body };
+  }
+  // The import time differs from one import to the next: shown as the release's day.
+  const info = out.info.body as { imported_at: string; release_date: string };
+  info.imported_at = `${info.release_date}T00:00:00.000Z`;
+  return out as Record<ExampleName, Example>;
+}
 
 export const EXAMPLES_FILE = new URL('./examples.json', import.meta.url);
 

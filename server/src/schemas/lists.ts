@@ -4,7 +4,7 @@
 import { FACET_FIELDS } from '../store/filters/facets.ts';
 import { examplesOf, example } from './examples.ts';
 import { filterQuery } from './filters.ts';
-import { BAD_REQUEST, EXPORTS_BUSY, RATE_LIMITED, UNAVAILABLE, text } from './shared.ts';
+import { BAD_REQUEST, EXPORTS_BUSY, MALFORMED, RATE_LIMITED, UNAVAILABLE, text } from './shared.ts';
 
 const TAG = 'Listas de empresas';
 
@@ -54,7 +54,6 @@ const PAGE = {
   },
   required: ['status', 'release', 'total', 'total_exato', 'empresas', 'cursor'],
   additionalProperties: false,
-  ...examplesOf('list'),
 } as const;
 
 const COUNTS = { type: 'object', additionalProperties: { type: 'integer' } } as const;
@@ -77,15 +76,17 @@ const FACETS = {
   },
   required: ['release', 'total', 'facetas'],
   additionalProperties: false,
-  ...examplesOf('facets'),
 } as const;
 
 export const LIST_COMPONENTS = [LISTED, PAGE, FACETS];
 
-const BAD_FILTER = BAD_REQUEST(
-  'Um filtro recusado: a mensagem o nomeia, com o valor (`uf inválida: "XX" (use a sigla, ' +
-    'como SP)`, `filtro desconhecido: "cidade"`, `cursor inválido: refaça a pesquisa`).',
-);
+const BAD_FILTER = {
+  ...BAD_REQUEST(
+    'Um filtro recusado: a mensagem o nomeia, com o valor (`uf inválida: "XX" (use a sigla, ' +
+      'como SP)`, `filtro desconhecido: "cidade"`, `cursor inválido: refaça a pesquisa`).',
+  ),
+  ...examplesOf('badFilter'),
+};
 
 export const listSchema = {
   tags: [TAG],
@@ -100,9 +101,10 @@ export const listSchema = {
     cursor: text('O `cursor` da página anterior, com os mesmos filtros.'),
   }),
   response: {
-    200: { description: 'Uma página da lista.', $ref: 'PaginaDeEmpresas#' },
+    200: { description: 'Uma página da lista.', $ref: 'PaginaDeEmpresas#', ...examplesOf('list') },
     400: BAD_FILTER,
     429: RATE_LIMITED,
+    '4xx': MALFORMED,
     503: UNAVAILABLE,
   },
 };
@@ -143,6 +145,7 @@ export const csvSchema = {
     },
     400: BAD_FILTER,
     429: EXPORTS_BUSY,
+    '4xx': MALFORMED,
     503: UNAVAILABLE,
   },
 };
@@ -161,11 +164,12 @@ export const facetsSchema = {
     ),
   }),
   response: {
-    200: { description: 'As contagens.', $ref: 'Facetas#' },
+    200: { description: 'As contagens.', $ref: 'Facetas#', ...examplesOf('facets') },
     400: BAD_REQUEST(
       'Um filtro ou campo recusado (`campo desconhecido: "x" (use uf, situacao, …)`).',
     ),
     429: RATE_LIMITED,
+    '4xx': MALFORMED,
     503: UNAVAILABLE,
   },
 };

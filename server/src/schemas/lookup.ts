@@ -2,7 +2,7 @@
 // public lookup's callers read.
 
 import { example, examplesOf } from './examples.ts';
-import { BAD_REQUEST, RATE_LIMITED, UNAVAILABLE, documentedAt, text } from './shared.ts';
+import { BAD_REQUEST, MALFORMED, RATE_LIMITED, UNAVAILABLE, documentedAt, text } from './shared.ts';
 
 const string = { type: 'string' } as const;
 
@@ -76,7 +76,6 @@ const COMPANY = {
   properties: Object.fromEntries(FIELDS),
   required: FIELDS.map(([name]) => name),
   additionalProperties: false,
-  ...examplesOf('lookup'),
 } as const;
 
 export const LOOKUP_COMPONENTS = [SIMPLES, PARTNER, COMPANY];
@@ -104,6 +103,7 @@ export const lookupSchema = {
     },
     400: BAD_REQUEST('Um endereço mal codificado (`Endereço mal codificado`).'),
     429: RATE_LIMITED,
+    '4xx': MALFORMED,
     503: UNAVAILABLE,
   },
 };

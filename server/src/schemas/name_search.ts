@@ -1,7 +1,7 @@
 // GET /cnpj/{nome}: candidates for a company name, best first.
 
 import { example, examplesOf } from './examples.ts';
-import { BAD_REQUEST, RATE_LIMITED, UNAVAILABLE, documentedAt, text } from './shared.ts';
+import { BAD_REQUEST, MALFORMED, RATE_LIMITED, UNAVAILABLE, documentedAt, text } from './shared.ts';
 
 const CANDIDATE = {
   $id: 'Candidato',
@@ -49,6 +49,7 @@ export const nameSearchSchema = {
         'endereço mal codificado.',
     ),
     429: RATE_LIMITED,
+    '4xx': MALFORMED,
     503: UNAVAILABLE,
   },
 };

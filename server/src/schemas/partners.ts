@@ -2,7 +2,7 @@
 
 import { example, examplesOf } from './examples.ts';
 import type { Words } from './refusals.ts';
-import { BAD_REQUEST, RATE_LIMITED, UNAVAILABLE, text } from './shared.ts';
+import { BAD_REQUEST, MALFORMED, RATE_LIMITED, UNAVAILABLE, text } from './shared.ts';
 
 const PARTNER = {
   $id: 'Socio',
@@ -51,7 +51,6 @@ const PAGE = {
   },
   required: ['status', 'socio', 'empresas', 'cursor'],
   additionalProperties: false,
-  ...examplesOf('partner'),
 } as const;
 
 export const PARTNER_COMPONENTS = [PARTNER, COMPANY, PAGE];
@@ -87,12 +86,20 @@ export const partnerSchema = {
     },
   },
   response: {
-    200: { description: 'Uma página das empresas do sócio.', $ref: 'EmpresasDoSocio#' },
-    400: BAD_REQUEST(
-      'Um identificador ou cursor que este serviço não escreveu (`Identificador de sócio ' +
-        'inválido`, `Cursor inválido`).',
-    ),
+    200: {
+      description: 'Uma página das empresas do sócio.',
+      $ref: 'EmpresasDoSocio#',
+      ...examplesOf('partner'),
+    },
+    400: {
+      ...BAD_REQUEST(
+        'Um identificador ou cursor que este serviço não escreveu (`Identificador de sócio ' +
+          'inválido`, `Cursor inválido`).',
+      ),
+      ...examplesOf('badCursor'),
+    },
     429: RATE_LIMITED,
+    '4xx': MALFORMED,
     503: UNAVAILABLE,
   },
 };

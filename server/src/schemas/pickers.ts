@@ -3,7 +3,7 @@
 import { repeated } from '../store/filters/messages.ts';
 import { examplesOf } from './examples.ts';
 import type { Words } from './refusals.ts';
-import { BAD_REQUEST, RATE_LIMITED, UNAVAILABLE, text } from './shared.ts';
+import { BAD_REQUEST, MALFORMED, RATE_LIMITED, UNAVAILABLE, text } from './shared.ts';
 
 const TAG = 'Seletores';
 
@@ -46,6 +46,7 @@ export const cnaesSchema = {
     },
     400: BAD_REQUEST('`q` repetido.'),
     429: RATE_LIMITED,
+    '4xx': MALFORMED,
     503: UNAVAILABLE,
   },
 };
@@ -65,6 +66,7 @@ export const municipiosSchema = {
     },
     400: BAD_REQUEST('UF desconhecida ou repetida (`uf inválida: "ZZ" (use a sigla, como SP)`).'),
     429: RATE_LIMITED,
+    '4xx': MALFORMED,
     503: UNAVAILABLE,
   },
 };

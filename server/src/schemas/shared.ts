@@ -51,6 +51,12 @@ export function errorReply(description: string, headers?: Record<string, object>
 
 export const BAD_REQUEST = (description: string): object => errorReply(description);
 
+/** What any route may answer before it runs, from the HTTP layer. */
+export const MALFORMED = errorReply(
+  'Uma requisição que o serviço não lê: mal formada (400), lenta demais (408), grande demais ' +
+    '(413) ou com cabeçalhos grandes demais (431).',
+);
+
 /** The rate limit's refusal, which every counted route may give. */
 export const RATE_LIMITED = errorReply(
   'Limite de consultas do endereço excedido (`RATE_LIMIT_PER_MINUTE`, 60 por minuto por ' +

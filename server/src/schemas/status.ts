@@ -1,7 +1,7 @@
 // GET /healthz and /v1/info: which release is served, and how the replicas keep up.
 
 import { examplesOf } from './examples.ts';
-import { UNAVAILABLE } from './shared.ts';
+import { MALFORMED, UNAVAILABLE } from './shared.ts';
 
 const TAG = 'Estado do serviço';
 
@@ -16,7 +16,6 @@ const HEALTH = {
   properties: { status: { type: 'string', const: 'OK' }, release: RELEASE },
   required: ['status', 'release'],
   additionalProperties: false,
-  ...examplesOf('health'),
 } as const;
 
 const REPLICA = {
@@ -54,7 +53,6 @@ const INFO = {
   },
   required: ['status', 'release', 'release_date', 'imported_at', 'counts'],
   additionalProperties: false,
-  ...examplesOf('info'),
 } as const;
 
 export const STATUS_COMPONENTS = [HEALTH, REPLICA, INFO];
@@ -65,7 +63,8 @@ export const healthSchema = {
   summary: 'O serviço responde',
   description: 'Não conta no limite de consultas.',
   response: {
-    200: { description: 'A base servida.', $ref: 'Saude#' },
+    200: { description: 'A base servida.', $ref: 'Saude#', ...examplesOf('health') },
+    '4xx': MALFORMED,
     503: UNAVAILABLE,
   },
 };
@@ -76,7 +75,12 @@ export const infoSchema = {
   summary: 'A base servida e suas contagens',
   description: 'Não conta no limite de consultas.',
   response: {
-    200: { description: 'A base, quando foi importada e quantas linhas tem.', $ref: 'Info#' },
+    200: {
+      description: 'A base, quando foi importada e quantas linhas tem.',
+      $ref: 'Info#',
+      ...examplesOf('info'),
+    },
+    '4xx': MALFORMED,
     503: UNAVAILABLE,
   },
 };
