@@ -12,6 +12,7 @@ export const DOCS_PATH = '/docs';
 const TITLE = 'Cadastrix: API de dados';
 
 const DESCRIPTION = [
+  `A descrição em OpenAPI 3.1: [\`${DOCUMENT_PATH}\`](${DOCUMENT_PATH}).`,
   'Os dados públicos do CNPJ da Receita Federal, da base mensal que este serviço importou: a ' +
     'consulta por CNPJ, a busca por nome, as listas de empresas por filtros (com contagens e ' +
     'exportação em CSV) e as empresas de cada sócio.',
@@ -33,6 +34,17 @@ const TAGS = [
   ['Estado do serviço', 'Qual base é servida.'],
 ].map(([name, description]) => ({ name, description }));
 
+// One server, nothing to choose; on a phone a tag's description goes under its name rather
+// than being squeezed into a column beside it.
+const THEME_CSS = `
+.swagger-ui .scheme-container { display: none; }
+@media (max-width: 600px) {
+  .swagger-ui .opblock-tag { flex-wrap: wrap; }
+  .swagger-ui .opblock-tag small { flex: 1 0 100%; order: 3; padding: 0 0 8px; }
+  .swagger-ui .opblock-tag .expand-operation { margin-left: auto; }
+}
+`;
+
 /** Registers the description and the docs page; the routes must be registered after it. */
 export function registerApiDocs(app: FastifyInstance): void {
   app.register(swagger, {
@@ -53,7 +65,7 @@ export function registerApiDocs(app: FastifyInstance): void {
     routePrefix: DOCS_PATH,
     // No top bar: it would offer to load other descriptions.
     uiConfig: { layout: 'BaseLayout', deepLinking: true, displayRequestDuration: true },
-    theme: { title: TITLE },
+    theme: { title: TITLE, css: [{ filename: 'cadastrix.css', content: THEME_CSS }] },
   });
   app.get(DOCUMENT_PATH, { schema: { hide: true } }, (_request, reply) => {
     reply.send(app.swagger());
