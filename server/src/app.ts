@@ -140,6 +140,10 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
   // The description is made from the routes registered after it.
   registerApiDocs(app);
   app.register(async (api) => {
+    // The routes write their replies themselves; the reply schemas describe them. Unused,
+    // Fastify's compiled serializers would cost ~45 ms an app at start, and would drop fields
+    // a schema does not name (docs/benchmarks.md: no faster end to end).
+    api.setSerializerCompiler(() => (data) => JSON.stringify(data));
     addComponents(api, SHARED_COMPONENTS);
     for (const routes of [
       preflightRoutes,
