@@ -4,7 +4,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { registerApiDocs } from './http/api_docs.ts';
 import { limitConnections } from './http/connections.ts';
 import type { ConnectionLimits } from './http/connections.ts';
-import { clientError, statusMessage } from './http/errors.ts';
+import {
+  BAD_ADDRESS,
+  DATABASE_UNAVAILABLE,
+  clientError,
+  rateLimited,
+  statusMessage,
+} from './http/errors.ts';
 import { ExportGate } from './http/export_gate.ts';
 import { clientAddress, parseTrust } from './http/proxy.ts';
 import { RateLimiter } from './ratelimit.ts';
@@ -87,7 +93,7 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
     // A malformed percent-escape fails in the router, before any hook has run.
     frameworkErrors: (_err, _request, reply) => {
       reply.header('access-control-allow-origin', '*');
-      send(reply, 400, error('Endereço mal codificado'));
+      send(reply, 400, error(BAD_ADDRESS));
     },
   });
   const limiter =
@@ -100,7 +106,7 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
     const wait = limiter.take(clientOf(request), cost);
     if (wait === 0) return true;
     reply.header('retry-after', String(wait));
-    send(reply, 429, error(`Limite de consultas excedido; tente de novo em ${wait} s`));
+    send(reply, 429, error(rateLimited(wait)));
     return false;
   };
 
@@ -162,10 +168,10 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
 
   app.setErrorHandler((err: Error, request, reply) => {
     if (err instanceof QueryRejected) return send(reply, 400, error(err.message));
-    if (err instanceof URIError) return send(reply, 400, error('Endereço mal codificado'));
+    if (err instanceof URIError) return send(reply, 400, error(BAD_ADDRESS));
     if (err instanceof StoreUnavailable) {
       reply.header('retry-after', String(UNAVAILABLE_RETRY_S));
-      return send(reply, 503, error('Base de dados indisponível'));
+      return send(reply, 503, error(DATABASE_UNAVAILABLE));
     }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     // The framework's own refusals (body too large, bad content type…) in our words.

@@ -3,6 +3,7 @@
 
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
+import { EXPORTS_BUSY } from '../http/export_gate.ts';
 import { LIST_DEFAULTS, countCompanies, listCompanies } from '../store/filters/engine.ts';
 import { exportCompanies } from '../store/filters/export.ts';
 import { facetCounts, parseFields } from '../store/filters/facets.ts';
@@ -40,7 +41,7 @@ function text(query: Query, name: string, refused: Refused | null): string {
 const filtered = { attachValidation: true, schemaErrorFormatter: refusalsIn(filterWords) };
 const picker = { attachValidation: true, schemaErrorFormatter: refusalsIn(pickerWords) };
 
-const BUSY = error('Exportações demais em andamento; tente de novo em alguns segundos');
+const BUSY = error(EXPORTS_BUSY);
 
 export const companyListRoutes: Routes = (
   app,

@@ -72,6 +72,16 @@ export function example(name: ExampleName): Example | undefined {
   return loaded[name];
 }
 
+/** Examples under names of their own, each with its summary: the docs page offers them by it. */
+export function namedExamples(named: Record<string, [ExampleName, string]>): {
+  'x-examples'?: Record<string, { summary: string; value: unknown }>;
+} {
+  const out = Object.entries(named)
+    .map(([key, [name, summary]]) => [key, { summary, value: example(name)?.body }] as const)
+    .filter(([, e]) => e.value !== undefined);
+  return out.length > 0 ? { 'x-examples': Object.fromEntries(out) } : {};
+}
+
 /** The examples' bodies, as a schema's `examples` (the docs page shows the first). */
 export function examplesOf(...names: ExampleName[]): { examples?: unknown[] } {
   const bodies = names.map((n) => example(n)?.body).filter((b) => b !== undefined);

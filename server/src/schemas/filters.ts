@@ -56,9 +56,7 @@ export const FILTERS = {
     undefined,
     { pattern: CNAE },
   ),
-  cnae_secundaria: bool(
-    'Com true, o `cnae` pode ser também uma atividade secundária (pede `cnae`).',
-  ),
+  cnae_secundaria: bool('O `cnae` pode ser também uma atividade secundária (pede `cnae`):'),
   situacao: text('`ATIVA`, `BAIXADA`, `INAPTA`, `SUSPENSA`, `NULA` ou o código (`02`).', 'ATIVA'),
   porte: text('`ME`, `EPP`, `DEMAIS`, `NAO_INFORMADO` ou o código (`01`, `03`, `05`, `00`).'),
   tipo: text('`MATRIZ` ou `FILIAL`.'),

@@ -1,8 +1,9 @@
 // GET /v1/cnpj/{cnpj}: one establishment's record, or a refusal with status 200, the form the
 // public lookup's callers read.
 
-import { example, examplesOf } from './examples.ts';
-import { BAD_REQUEST, MALFORMED, RATE_LIMITED, UNAVAILABLE, documentedAt, text } from './shared.ts';
+import { example, namedExamples } from './examples.ts';
+import { BAD_ADDRESS } from '../http/errors.ts';
+import { MALFORMED, RATE_LIMITED, UNAVAILABLE, documentedAt, errorReply, text } from './shared.ts';
 
 const string = { type: 'string' } as const;
 
@@ -99,9 +100,13 @@ export const lookupSchema = {
     200: {
       description: 'O registro, ou a recusa na forma dos erros.',
       oneOf: [{ $ref: 'Empresa#' }, { $ref: 'Erro#' }],
-      ...examplesOf('lookup', 'notFound', 'invalid'),
+      ...namedExamples({
+        empresa: ['lookup', 'Um registro'],
+        naoEncontrado: ['notFound', 'Um CNPJ válido que a base não tem'],
+        invalido: ['invalid', 'Um CNPJ com dígitos verificadores errados'],
+      }),
     },
-    400: BAD_REQUEST('Um endereço mal codificado (`Endereço mal codificado`).'),
+    400: errorReply('Um endereço mal codificado.', { message: BAD_ADDRESS }),
     429: RATE_LIMITED,
     '4xx': MALFORMED,
     503: UNAVAILABLE,

@@ -3,6 +3,8 @@
 // schema refers to them as { $ref: 'Name#' }.
 
 import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
+import { DATABASE_UNAVAILABLE, rateLimited, statusMessage } from '../http/errors.ts';
+import { EXPORTS_BUSY as BUSY } from '../http/export_gate.ts';
 
 export const ERROR = {
   $id: 'Erro',
@@ -44,9 +46,17 @@ const RETRY_AFTER = {
   },
 } as const;
 
-/** A reply in the error shape, with its own description (and headers). */
-export function errorReply(description: string, headers?: Record<string, object>): object {
-  return { description, ...(headers && { headers }), $ref: 'Erro#' };
+/** A reply in the error shape, with its own description, and its headers and message when given. */
+export function errorReply(
+  description: string,
+  { headers, message }: { headers?: Record<string, object>; message?: string } = {},
+): object {
+  return {
+    description,
+    ...(headers && { headers }),
+    $ref: 'Erro#',
+    ...(message !== undefined && { examples: [{ status: 'ERROR', message }] }),
+  };
 }
 
 export const BAD_REQUEST = (description: string): object => errorReply(description);
@@ -55,19 +65,20 @@ export const BAD_REQUEST = (description: string): object => errorReply(descripti
 export const MALFORMED = errorReply(
   'Uma requisição que o serviço não lê: mal formada (400), lenta demais (408), grande demais ' +
     '(413) ou com cabeçalhos grandes demais (431).',
+  { message: statusMessage(413) },
 );
 
 /** The rate limit's refusal, which every counted route may give. */
 export const RATE_LIMITED = errorReply(
   'Limite de consultas do endereço excedido (`RATE_LIMIT_PER_MINUTE`, 60 por minuto por ' +
     'padrão): `Retry-After` diz quando há consulta de novo.',
-  RETRY_AFTER,
+  { headers: RETRY_AFTER, message: rateLimited(12) },
 );
 
 export const UNAVAILABLE = errorReply(
   'Nenhuma base de dados responde, ou o serviço está encerrando: tente de novo depois de ' +
     '`Retry-After` segundos.',
-  RETRY_AFTER,
+  { headers: RETRY_AFTER, message: DATABASE_UNAVAILABLE },
 );
 
 /** The export limit's refusal: too many CSV exports at once, or the rate limit. */
@@ -75,7 +86,7 @@ export const EXPORTS_BUSY = errorReply(
   'Exportações demais em andamento (no serviço ou do endereço), ou o limite de consultas: ' +
     'uma exportação custa uma consulta a cada 1.000 linhas, mais uma. `Retry-After` diz ' +
     'quando tentar de novo.',
-  RETRY_AFTER,
+  { headers: RETRY_AFTER, message: BUSY },
 );
 
 /** A text parameter with its description and, when given, an example the docs page fills in. */

@@ -436,7 +436,7 @@ export interface operations {
             components['schemas']['Empresa'] | components['schemas']['Erro'];
         };
       };
-      /** @description Um endereço mal codificado (`Endereço mal codificado`). */
+      /** @description Um endereço mal codificado. */
       readonly 400: {
         headers: {
           readonly [name: string]: unknown;
@@ -696,7 +696,7 @@ export interface operations {
         readonly municipio?: string;
         /** @description A atividade principal: o código de 7 dígitos (`4721102`, `47.21-1-02`) ou um prefixo de 2, 4 ou 5 dígitos (`47`, `4721`, `47211`). */
         readonly cnae?: string;
-        /** @description Com true, o `cnae` pode ser também uma atividade secundária (pede `cnae`). `true` ou `false` (também 1/0, sim/não). */
+        /** @description O `cnae` pode ser também uma atividade secundária (pede `cnae`): `true` ou `false` (também 1/0, sim/não). */
         readonly cnae_secundaria?: string;
         /** @description `ATIVA`, `BAIXADA`, `INAPTA`, `SUSPENSA`, `NULA` ou o código (`02`). */
         readonly situacao?: string;
@@ -783,7 +783,7 @@ export interface operations {
         readonly municipio?: string;
         /** @description A atividade principal: o código de 7 dígitos (`4721102`, `47.21-1-02`) ou um prefixo de 2, 4 ou 5 dígitos (`47`, `4721`, `47211`). */
         readonly cnae?: string;
-        /** @description Com true, o `cnae` pode ser também uma atividade secundária (pede `cnae`). `true` ou `false` (também 1/0, sim/não). */
+        /** @description O `cnae` pode ser também uma atividade secundária (pede `cnae`): `true` ou `false` (também 1/0, sim/não). */
         readonly cnae_secundaria?: string;
         /** @description `ATIVA`, `BAIXADA`, `INAPTA`, `SUSPENSA`, `NULA` ou o código (`02`). */
         readonly situacao?: string;
@@ -870,7 +870,7 @@ export interface operations {
         readonly municipio?: string;
         /** @description A atividade principal: o código de 7 dígitos (`4721102`, `47.21-1-02`) ou um prefixo de 2, 4 ou 5 dígitos (`47`, `4721`, `47211`). */
         readonly cnae?: string;
-        /** @description Com true, o `cnae` pode ser também uma atividade secundária (pede `cnae`). `true` ou `false` (também 1/0, sim/não). */
+        /** @description O `cnae` pode ser também uma atividade secundária (pede `cnae`): `true` ou `false` (também 1/0, sim/não). */
         readonly cnae_secundaria?: string;
         /** @description `ATIVA`, `BAIXADA`, `INAPTA`, `SUSPENSA`, `NULA` ou o código (`02`). */
         readonly situacao?: string;
