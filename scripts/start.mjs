@@ -104,6 +104,7 @@ function serve(serving) {
           console.log(`\nCadastrix is running:`);
           console.log(`  app           http://${reachable}:${webPort}/`);
           console.log(`  data service  http://${reachable}:${apiPort}/v1/info`);
+          console.log(`  docs          http://${reachable}:${apiPort}/docs`);
           if (serving) console.log(`  ${serving}`);
           console.log('Press Ctrl+C to stop.');
         },

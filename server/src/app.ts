@@ -1,12 +1,21 @@
 import http from 'node:http';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { registerApiDocs } from './http/api_docs.ts';
 import { limitConnections } from './http/connections.ts';
 import type { ConnectionLimits } from './http/connections.ts';
-import { clientError, statusMessage } from './http/errors.ts';
+import {
+  BAD_ADDRESS,
+  DATABASE_UNAVAILABLE,
+  clientError,
+  rateLimited,
+  statusMessage,
+} from './http/errors.ts';
 import { ExportGate } from './http/export_gate.ts';
 import { clientAddress, parseTrust } from './http/proxy.ts';
 import { RateLimiter } from './ratelimit.ts';
+import { plainWords, refusalsIn } from './schemas/refusals.ts';
+import { SHARED_COMPONENTS, addComponents } from './schemas/shared.ts';
 import { cnpjRoutes } from './routes/cnpj.ts';
 import { companyListRoutes } from './routes/empresas.ts';
 import type { RouteContext } from './routes/context.ts';
@@ -66,11 +75,25 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
       return server;
     },
     clientErrorHandler: clientError,
+    // Every refusal of a route schema is named by the parameter and worded by the route
+    // (schemas/refusals.ts); nothing is dropped or converted on the way.
+    ajv: {
+      customOptions: {
+        allErrors: true,
+        verbose: true,
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        // Patterns count UTF-16 units, as String#length does (schemas/filters.ts, q).
+        unicodeRegExp: false,
+      },
+    },
+    schemaErrorFormatter: refusalsIn(plainWords),
     trustProxy: (address: string) => trusted(address),
     // A malformed percent-escape fails in the router, before any hook has run.
     frameworkErrors: (_err, _request, reply) => {
       reply.header('access-control-allow-origin', '*');
-      send(reply, 400, error('Endereço mal codificado'));
+      send(reply, 400, error(BAD_ADDRESS));
     },
   });
   const limiter =
@@ -83,7 +106,7 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
     const wait = limiter.take(clientOf(request), cost);
     if (wait === 0) return true;
     reply.header('retry-after', String(wait));
-    send(reply, 429, error(`Limite de consultas excedido; tente de novo em ${wait} s`));
+    send(reply, 429, error(rateLimited(wait)));
     return false;
   };
 
@@ -120,12 +143,24 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
     }),
     admit,
   };
-  preflightRoutes(app, ctx);
-  cnpjRoutes(app, ctx);
-  searchRoutes(app, ctx);
-  statusRoutes(app, ctx);
-  sociosRoutes(app, ctx);
-  companyListRoutes(app, ctx);
+  // The description is made from the routes registered after it.
+  registerApiDocs(app);
+  app.register(async (api) => {
+    // The routes write their replies themselves; the reply schemas describe them. Unused,
+    // Fastify's compiled serializers would cost ~45 ms an app at start, and would drop fields
+    // a schema does not name (docs/benchmarks.md: no faster end to end).
+    api.setSerializerCompiler(() => (data) => JSON.stringify(data));
+    addComponents(api, SHARED_COMPONENTS);
+    for (const routes of [
+      preflightRoutes,
+      cnpjRoutes,
+      searchRoutes,
+      statusRoutes,
+      sociosRoutes,
+      companyListRoutes,
+    ])
+      routes(api, ctx);
+  });
 
   app.setNotFoundHandler((_request, reply) => {
     send(reply, 404, error(statusMessage(404)));
@@ -133,10 +168,10 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
 
   app.setErrorHandler((err: Error, request, reply) => {
     if (err instanceof QueryRejected) return send(reply, 400, error(err.message));
-    if (err instanceof URIError) return send(reply, 400, error('Endereço mal codificado'));
+    if (err instanceof URIError) return send(reply, 400, error(BAD_ADDRESS));
     if (err instanceof StoreUnavailable) {
       reply.header('retry-after', String(UNAVAILABLE_RETRY_S));
-      return send(reply, 503, error('Base de dados indisponível'));
+      return send(reply, 503, error(DATABASE_UNAVAILABLE));
     }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     // The framework's own refusals (body too large, bad content type…) in our words.

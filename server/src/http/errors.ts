@@ -16,6 +16,16 @@ const MESSAGES: Record<number, string> = {
   503: 'Serviço indisponível',
 };
 
+/** Over the rate limit: 429, with Retry-After `wait`. */
+export const rateLimited = (wait: number): string =>
+  `Limite de consultas excedido; tente de novo em ${wait} s`;
+
+/** A percent-escape that does not decode: 400. */
+export const BAD_ADDRESS = 'Endereço mal codificado';
+
+/** No database answers: 503, with Retry-After. */
+export const DATABASE_UNAVAILABLE = 'Base de dados indisponível';
+
 export function statusMessage(status: number): string {
   return MESSAGES[status] ?? (status < 500 ? MESSAGES[400] : 'Erro interno');
 }

@@ -1,6 +1,9 @@
 // How many CSV exports run at once in this process: in all, and per client address. An export
 // holds a slot from its first byte until its reply closes, however that ends.
 
+/** What a client over either limit is told, with a 429. */
+export const EXPORTS_BUSY = 'Exportações demais em andamento; tente de novo em alguns segundos';
+
 export interface ExportLimits {
   /** Exports at once in this process. */
   maxExports: number;

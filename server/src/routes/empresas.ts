@@ -3,46 +3,67 @@
 
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
+import { EXPORTS_BUSY } from '../http/export_gate.ts';
 import { LIST_DEFAULTS, countCompanies, listCompanies } from '../store/filters/engine.ts';
 import { exportCompanies } from '../store/filters/export.ts';
 import { facetCounts, parseFields } from '../store/filters/facets.ts';
 import { findCnaes, listMunicipios } from '../store/filters/pickers.ts';
 import { BadFilter, parseFilter } from '../store/filters/query.ts';
 import { ufCode } from '../store/filters/codes.ts';
+import { badUf } from '../store/filters/messages.ts';
+import { LIST_COMPONENTS, csvSchema, facetsSchema, listSchema } from '../schemas/lists.ts';
+import {
+  PICKER_COMPONENTS,
+  cnaesSchema,
+  municipiosSchema,
+  pickerWords,
+} from '../schemas/pickers.ts';
+import { addComponents } from '../schemas/shared.ts';
+import { filterWords } from '../schemas/filters.ts';
+import { refusalsIn, refusedIn } from '../schemas/refusals.ts';
+import type { Refused } from '../schemas/refusals.ts';
 import type { Routes } from './context.ts';
 import { error, send } from './reply.ts';
 
-type Query = Record<string, unknown>;
+type Query = Record<string, string | undefined>;
 
 const json = (reply: FastifyReply, body: unknown): FastifyReply =>
   send(reply, 200, JSON.stringify(body));
 
-function text(query: Query, name: string): string {
-  const v = query[name];
-  if (Array.isArray(v)) throw new BadFilter(`${name} repetido: informe um valor só`);
-  return typeof v === 'string' ? v : '';
+/** A parameter the schema took as one text, once what it refused of it is thrown. */
+function text(query: Query, name: string, refused: Refused | null): string {
+  refused?.check(name);
+  return query[name] ?? '';
 }
 
-const BUSY = error('Exportações demais em andamento; tente de novo em alguns segundos');
+// Refusals are attached, not thrown at once: the rate limit speaks first, and a filter the
+// schema cannot judge, named before a refused one, is named first.
+const filtered = { attachValidation: true, schemaErrorFormatter: refusalsIn(filterWords) };
+const picker = { attachValidation: true, schemaErrorFormatter: refusalsIn(pickerWords) };
+
+const BUSY = error(EXPORTS_BUSY);
 
 export const companyListRoutes: Routes = (
   app,
   { store, admit, clientOf, exports, csvRowCap, facetAnswers },
 ) => {
-  app.get('/v1/empresas', async (request, reply) => {
+  addComponents(app, [...LIST_COMPONENTS, ...PICKER_COMPONENTS]);
+  app.get('/v1/empresas', { schema: listSchema, ...filtered }, async (request, reply) => {
     if (!admit(request, reply)) return reply;
     const query = request.query as Query;
-    const filter = parseFilter(query);
-    const cursor = text(query, 'cursor');
+    const refused = refusedIn(request);
+    const filter = parseFilter(query, true, refused);
+    const cursor = text(query, 'cursor', refused);
     const page = await listCompanies(await store.filterSource(), filter, cursor || null);
     return json(reply, page);
   });
 
-  app.get('/v1/empresas/facetas', async (request, reply) => {
+  app.get('/v1/empresas/facetas', { schema: facetsSchema, ...filtered }, async (request, reply) => {
     if (!admit(request, reply)) return reply;
     const { campos, ...rest } = request.query as Query;
-    const fields = parseFields(text({ campos }, 'campos'));
-    const filter = parseFilter(rest, false);
+    const refused = refusedIn(request);
+    const fields = parseFields(text({ campos }, 'campos', refused));
+    const filter = parseFilter(rest, false, refused);
     return json(
       reply,
       await facetCounts(await store.filterSource(), filter, fields, {
@@ -52,8 +73,8 @@ export const companyListRoutes: Routes = (
     );
   });
 
-  app.get('/v1/empresas.csv', async (request, reply) => {
-    const filter = parseFilter(request.query as Query, false);
+  app.get('/v1/empresas.csv', { schema: csvSchema, ...filtered }, async (request, reply) => {
+    const filter = parseFilter(request.query as Query, false, refusedIn(request));
     const src = await store.filterSource();
     // Charged by its size, a token per 1,000 rows, as a page of the list is charged one.
     const rows = Math.min(await countCompanies(src, filter), csvRowCap);
@@ -86,20 +107,20 @@ export const companyListRoutes: Routes = (
     }
   });
 
-  app.get('/v1/cnaes', async (request, reply) => {
+  app.get('/v1/cnaes', { schema: cnaesSchema, ...picker }, async (request, reply) => {
     if (!admit(request, reply)) return reply;
-    const q = text(request.query as Query, 'q');
+    const q = text(request.query as Query, 'q', refusedIn(request));
     const src = await store.filterSource();
     return json(reply, findCnaes(src.lookups, q));
   });
 
-  app.get('/v1/municipios', async (request, reply) => {
+  app.get('/v1/municipios', { schema: municipiosSchema, ...picker }, async (request, reply) => {
     if (!admit(request, reply)) return reply;
-    const uf = text(request.query as Query, 'uf')
+    const uf = text(request.query as Query, 'uf', refusedIn(request))
       .trim()
       .toUpperCase();
     const code = ufCode(uf);
-    if (code === 0) throw new BadFilter(`uf inválida: "${uf}" (use a sigla, como SP)`);
+    if (code === 0) throw new BadFilter(badUf(uf));
     return json(reply, await listMunicipios(await store.filterSource(), code));
   });
 };

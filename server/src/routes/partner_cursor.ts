@@ -13,9 +13,11 @@ export function encodeCursor(p: PartnerPosition): string {
   return Buffer.from(`${VERSION}.${p.cls}.${p.cnpj}`, 'latin1').toString('base64url');
 }
 
-/** The position a cursor names, or null when it is no cursor this service wrote. */
+/**
+ * The position a cursor names, or null when it is no cursor this service wrote. Its route
+ * schema takes only base64url text of at most 64 characters.
+ */
 export function decodeCursor(cursor: string): PartnerPosition | null {
-  if (cursor.length > 64 || !/^[A-Za-z0-9_-]+$/.test(cursor)) return null;
   const m = FORM.exec(Buffer.from(cursor, 'base64url').toString('latin1'));
   return m ? { cls: Number(m[1]), cnpj: m[2] } : null;
 }

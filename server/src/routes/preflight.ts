@@ -2,7 +2,7 @@
 import type { Routes } from './context.ts';
 
 export const preflightRoutes: Routes = (app) => {
-  app.options('*', (request, reply) => {
+  app.options('*', { schema: { hide: true } }, (request, reply) => {
     reply
       .code(204)
       .header('access-control-allow-methods', 'GET, OPTIONS')

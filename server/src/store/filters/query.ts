@@ -1,9 +1,12 @@
-// The filters of a company list, read from a query string. Every refusal is a BadFilter whose
-// message (Portuguese, shown to the user) names the filter and the value.
+// The filters of a company list, read from a query string its route schema judged. Every
+// refusal is a BadFilter whose message (Portuguese, shown to the user) names the filter and
+// the value.
 
 import { foldName, queryWords } from '../../text.ts';
+import type { Refused } from '../../schemas/refusals.ts';
 import { QueryRejected } from '../types.ts';
 import { PORTES, SITUACOES, UFS, ufCode } from './codes.ts';
+import { badUf, notADate } from './messages.ts';
 
 export class BadFilter extends QueryRejected {}
 
@@ -49,56 +52,49 @@ function key(s: string): string {
   return foldName(s).toUpperCase().replace(/ /g, '_');
 }
 
-function bool(name: string, v: string): boolean {
-  const t = v.trim().toLowerCase();
-  if (t === 'true' || t === '1' || t === 'sim') return true;
-  if (t === 'false' || t === '0' || t === 'nao' || t === 'não') return false;
-  throw new BadFilter(`${name} inválido: "${v}" (use true ou false)`);
+/** The route schema took only these words, in any case (schemas/filters.ts). */
+const TRUE_WORDS = new Set(['true', '1', 'sim']);
+
+function bool(v: string): boolean {
+  return TRUE_WORDS.has(v.trim().toLowerCase());
 }
 
-/** "2024-02-29" -> 20240229; refuses what is not a calendar date. */
+/** "2024-02-29" -> 20240229; refuses what is not a calendar date (the schema took the form). */
 function date(name: string, v: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v.trim());
-  if (m) {
-    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    const t = new Date(Date.UTC(y, mo - 1, d));
-    if (t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d) {
-      return y * 10000 + mo * 100 + d;
-    }
+  const [y, mo, d] = v.trim().split('-').map(Number);
+  const t = new Date(Date.UTC(y, mo - 1, d));
+  if (t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d) {
+    return y * 10000 + mo * 100 + d;
   }
-  throw new BadFilter(`${name} não é uma data: "${v}" (use AAAA-MM-DD)`);
+  throw new BadFilter(notADate(name, v));
 }
 
+/** The range of codes a code or prefix covers (the schema took the form). */
 function cnae(v: string): { lo: number; hi: number } {
-  const digits = v.trim().replace(/[.\-/\s]/g, '');
-  if (/^\d+$/.test(digits) && [2, 4, 5, 7].includes(digits.length)) {
-    return { lo: Number(digits.padEnd(7, '0')), hi: Number(digits.padEnd(7, '9')) };
-  }
-  throw new BadFilter(
-    `cnae inválido: "${v}" (use o código de 7 dígitos ou um prefixo de 2, 4 ou 5 dígitos)`,
-  );
+  const digits = v.replace(/[.\-/\s]/g, '');
+  return { lo: Number(digits.padEnd(7, '0')), hi: Number(digits.padEnd(7, '9')) };
 }
 
-/** One value per filter: a repeated key is refused rather than half read. */
-function single(name: string, v: unknown): string {
-  if (Array.isArray(v)) throw new BadFilter(`${name} repetido: informe um valor só`);
-  return String(v ?? '');
-}
-
-/** The filters of a query string; empty values count as absent. */
-export function parseFilter(query: Record<string, unknown>, paged = true): CompanyFilter {
+/**
+ * The filters of a query string that the route schema judged, with what it refused; empty
+ * values count as absent. Filters are read in the request's order, so the first bad one is
+ * the one the refusal names.
+ */
+export function parseFilter(
+  query: Record<string, unknown>,
+  paged = true,
+  refused: Refused | null = null,
+): CompanyFilter {
   const f: CompanyFilter = { secundaria: false };
   for (const name of Object.keys(query)) {
     if (name === 'cursor' && paged) continue;
-    if (!(FILTER_KEYS as readonly string[]).includes(name)) {
-      throw new BadFilter(`filtro desconhecido: "${name}"`);
-    }
-    const v = single(name, query[name]);
+    refused?.check(name);
+    const v = query[name] as string;
     if (v.trim() === '') continue;
     switch (name as (typeof FILTER_KEYS)[number]) {
       case 'uf': {
         const code = ufCode(v.trim().toUpperCase());
-        if (code === 0) throw new BadFilter(`uf inválida: "${v}" (use a sigla, como SP)`);
+        if (code === 0) throw new BadFilter(badUf(v));
         f.uf = code;
         break;
       }
@@ -109,7 +105,7 @@ export function parseFilter(query: Record<string, unknown>, paged = true): Compa
         f.cnae = cnae(v);
         break;
       case 'cnae_secundaria':
-        f.secundaria = bool(name, v);
+        f.secundaria = bool(v);
         break;
       case 'situacao': {
         const t = v.trim();
@@ -146,13 +142,12 @@ export function parseFilter(query: Record<string, unknown>, paged = true): Compa
         f.aberturaAte = date(name, v);
         break;
       case 'simples':
-        f.simples = bool(name, v);
+        f.simples = bool(v);
         break;
       case 'mei':
-        f.mei = bool(name, v);
+        f.mei = bool(v);
         break;
       case 'q': {
-        if (v.length > MAX_Q_CHARS) throw new BadFilter('q muito longo');
         const words = queryWords(v);
         if (words.length === 0) throw new BadFilter(`q sem palavras: "${v}"`);
         if (words.length > MAX_Q_WORDS) throw new BadFilter('q com palavras demais');

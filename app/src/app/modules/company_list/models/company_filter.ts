@@ -1,13 +1,10 @@
-/** An activity as the service names it: "47.21-1-02" and its text. */
-export interface Atividade {
-  readonly code: string;
-  readonly text: string;
-}
+import { fieldsOf, type ApiQuery, type ApiSchema } from '../../../shared/models/api_replies';
 
-export interface Municipio {
-  readonly codigo: number;
-  readonly nome: string;
-}
+/** An activity as the service names it: "47.21-1-02" and its text. */
+export type Atividade = ApiSchema<'Atividade'>;
+
+/** A municipality as the service lists it: the Receita's code and the name. */
+export type Municipio = ApiSchema<'Municipio'>;
 
 export type Situacao = 'ATIVA' | 'BAIXADA' | 'INAPTA' | 'SUSPENSA' | 'NULA';
 export type Porte = 'ME' | 'EPP' | 'DEMAIS' | 'NAO_INFORMADO';
@@ -104,19 +101,21 @@ export function maskDate(text: string): string {
 /** The list's query string: the name words as q, then each filter set. */
 export function filterQuery(name: string, f: CompanyFilter): string {
   const p = new URLSearchParams();
-  if (name.trim() !== '') p.set('q', name);
-  if (f.uf) p.set('uf', f.uf);
-  if (f.municipio) p.set('municipio', String(f.municipio.codigo));
-  if (f.atividade) p.set('cnae', f.atividade.code.replace(/\D/g, ''));
-  if (f.situacao) p.set('situacao', f.situacao);
-  if (f.porte) p.set('porte', f.porte);
-  if (f.tipo) p.set('tipo', f.tipo);
+  // The list, its CSV and its facets take the same filters.
+  const k = fieldsOf<ApiQuery<'listarEmpresas'>>();
+  if (name.trim() !== '') p.set(k('q'), name);
+  if (f.uf) p.set(k('uf'), f.uf);
+  if (f.municipio) p.set(k('municipio'), String(f.municipio.codigo));
+  if (f.atividade) p.set(k('cnae'), f.atividade.code.replace(/\D/g, ''));
+  if (f.situacao) p.set(k('situacao'), f.situacao);
+  if (f.porte) p.set(k('porte'), f.porte);
+  if (f.tipo) p.set(k('tipo'), f.tipo);
   const de = f.abertaDe ? isoDate(f.abertaDe) : null;
   const ate = f.abertaAte ? isoDate(f.abertaAte) : null;
-  if (de) p.set('abertura_de', de);
-  if (ate) p.set('abertura_ate', ate);
-  if (f.simples !== undefined) p.set('simples', String(f.simples));
-  if (f.mei !== undefined) p.set('mei', String(f.mei));
+  if (de) p.set(k('abertura_de'), de);
+  if (ate) p.set(k('abertura_ate'), ate);
+  if (f.simples !== undefined) p.set(k('simples'), String(f.simples));
+  if (f.mei !== undefined) p.set(k('mei'), String(f.mei));
   return p.toString();
 }
 

@@ -1,4 +1,8 @@
+import { fieldsOf, type ApiReply, type ApiSchema } from '../../../shared/models/api_replies';
 import { readText, requireObject } from '../../../shared/models/json_reader';
+
+const page = fieldsOf<ApiReply<'listarEmpresas'>>();
+const row = fieldsOf<ApiSchema<'EmpresaListada'>>();
 
 /** One row of a company list, as the service sends it. */
 export interface CompanyRow {
@@ -23,20 +27,23 @@ export interface CompanyPage {
 
 export function companyPageFromJson(json: unknown): CompanyPage {
   const o = requireObject(json, 'company list');
-  if (typeof o.total !== 'number' || !Array.isArray(o.empresas)) throw new TypeError('not a list');
+  const total = o[page('total')];
+  const empresas = o[page('empresas')];
+  if (typeof total !== 'number' || !Array.isArray(empresas)) throw new TypeError('not a list');
+  const cursor = o[page('cursor')];
   return {
-    total: o.total,
-    exact: o.total_exato !== false,
-    cursor: typeof o.cursor === 'string' ? o.cursor : null,
-    rows: o.empresas.map((e) => {
+    total,
+    exact: o[page('total_exato')] !== false,
+    cursor: typeof cursor === 'string' ? cursor : null,
+    rows: empresas.map((e) => {
       const r = requireObject(e, 'company row');
       return {
-        cnpj: readText(r, 'cnpj') ?? '',
-        razaoSocial: readText(r, 'razao_social') ?? '',
-        fantasia: readText(r, 'fantasia') ?? '',
-        municipio: readText(r, 'municipio') ?? '',
-        uf: readText(r, 'uf') ?? '',
-        situacao: readText(r, 'situacao') ?? '',
+        cnpj: readText(r, row('cnpj')) ?? '',
+        razaoSocial: readText(r, row('razao_social')) ?? '',
+        fantasia: readText(r, row('fantasia')) ?? '',
+        municipio: readText(r, row('municipio')) ?? '',
+        uf: readText(r, row('uf')) ?? '',
+        situacao: readText(r, row('situacao')) ?? '',
       };
     }),
   };

@@ -1,5 +1,8 @@
+import { fieldsOf, type ApiReply } from '../../../shared/models/api_replies';
 import { isObject, requireObject } from '../../../shared/models/json_reader';
 import { thousands } from './company_row';
+
+const reply = fieldsOf<ApiReply<'contarFacetas'>>();
 
 /** The fields the filter sheet shows counts for. */
 export const FACET_FIELDS = [
@@ -11,7 +14,7 @@ export const FACET_FIELDS = [
   'mei',
   'cnae',
   'municipio',
-] as const;
+] as const satisfies readonly (keyof ApiReply<'contarFacetas'>['facetas'])[];
 
 export type FacetField = (typeof FACET_FIELDS)[number];
 
@@ -26,8 +29,9 @@ export interface Facets {
 
 export function facetsFromJson(json: unknown): Facets {
   const o = requireObject(json, 'facets');
-  const facetas = requireObject(o.facetas, 'facets');
-  if (typeof o.total !== 'number') throw new TypeError('facets without a total');
+  const facetas = requireObject(o[reply('facetas')], 'facets');
+  const total = o[reply('total')];
+  if (typeof total !== 'number') throw new TypeError('facets without a total');
   const counts: Partial<Record<FacetField, Map<string, number>>> = {};
   for (const field of FACET_FIELDS) {
     const values = facetas[field];
@@ -36,7 +40,7 @@ export function facetsFromJson(json: unknown): Facets {
       Object.entries(values).filter((e): e is [string, number] => Number.isSafeInteger(e[1])),
     );
   }
-  return { total: o.total, counts };
+  return { total, counts };
 }
 
 /** The count of one choice; undefined when the service did not give it. */

@@ -1,5 +1,11 @@
 import type { Disposable } from '../../../../core/modular';
 import { settings } from '../../../../platform/settings';
+import {
+  apiPath,
+  fieldsOf,
+  type ApiQuery,
+  type ApiReply,
+} from '../../../shared/models/api_replies';
 import { HttpClient, RequestFailure } from '../../../shared/repositories/http_client';
 import type { Atividade, Municipio } from '../models/company_filter';
 import { companyPageFromJson, type CompanyPage } from '../models/company_row';
@@ -27,9 +33,12 @@ export class CompanyListRepository implements Disposable {
 
   /** One page of the list for `query` (see filterQuery), after `cursor` when given. */
   async page(query: string, cursor: string | null): Promise<CompanyPage> {
+    const k = fieldsOf<ApiQuery<'listarEmpresas'>>();
     const c =
-      cursor === null ? '' : `${query === '' ? '' : '&'}cursor=${encodeURIComponent(cursor)}`;
-    return companyPageFromJson(await this.json(`empresas?${query}${c}`));
+      cursor === null
+        ? ''
+        : `${query === '' ? '' : '&'}${k('cursor')}=${encodeURIComponent(cursor)}`;
+    return companyPageFromJson(await this.json(`${apiPath('empresas')}?${query}${c}`));
   }
 
   /**
@@ -37,9 +46,10 @@ export class CompanyListRepository implements Disposable {
    * has no such route.
    */
   async facets(query: string): Promise<Facets | null> {
-    const fields = `${query === '' ? '' : '&'}campos=${FACET_FIELDS.join(',')}`;
+    const k = fieldsOf<ApiQuery<'contarFacetas'>>();
+    const fields = `${query === '' ? '' : '&'}${k('campos')}=${FACET_FIELDS.join(',')}`;
     try {
-      return facetsFromJson(await this.json(`empresas/facetas?${query}${fields}`));
+      return facetsFromJson(await this.json(`${apiPath('empresas/facetas')}?${query}${fields}`));
     } catch (e) {
       if (e instanceof RequestFailure && e.reply?.status === 404) return null;
       throw e;
@@ -48,19 +58,21 @@ export class CompanyListRepository implements Disposable {
 
   /** Where the whole list downloads as CSV. */
   csvUrl(query: string): string {
-    return `${this.client.baseUrl}empresas.csv?${query}`;
+    return `${this.client.baseUrl}${apiPath('empresas.csv')}?${query}`;
   }
 
-  async atividades(text: string): Promise<Atividade[]> {
-    const body = await this.json(`cnaes?q=${encodeURIComponent(text)}`);
+  async atividades(text: string): Promise<readonly Atividade[]> {
+    const k = fieldsOf<ApiQuery<'buscarCnaes'>>();
+    const body = await this.json(`${apiPath('cnaes')}?${k('q')}=${encodeURIComponent(text)}`);
     if (!Array.isArray(body)) throw new TypeError('not a list');
-    return body as Atividade[];
+    return body as ApiReply<'buscarCnaes'>;
   }
 
-  async municipios(uf: string): Promise<Municipio[]> {
-    const body = await this.json(`municipios?uf=${encodeURIComponent(uf)}`);
+  async municipios(uf: string): Promise<readonly Municipio[]> {
+    const k = fieldsOf<ApiQuery<'listarMunicipios'>>();
+    const body = await this.json(`${apiPath('municipios')}?${k('uf')}=${encodeURIComponent(uf)}`);
     if (!Array.isArray(body)) throw new TypeError('not a list');
-    return body as Municipio[];
+    return body as ApiReply<'listarMunicipios'>;
   }
 
   dispose(): void {}

@@ -1,3 +1,4 @@
+import { fieldsOf, type ApiReply, type ApiSchema } from '../../../shared/models/api_replies';
 import {
   CnpjDecodeError,
   readList,
@@ -35,31 +36,36 @@ export interface PartnerCompaniesModel {
   readonly cursor?: string;
 }
 
+const page = fieldsOf<ApiReply<'listarEmpresasDoSocio'>>();
+const partner = fieldsOf<ApiSchema<'Socio'>>();
+const company = fieldsOf<ApiSchema<'EmpresaDoSocio'>>();
+
 function empresa(json: Json): EmpresaDoSocioModel {
   return {
-    cnpj: readText(json, 'cnpj'),
-    razaoSocial: readText(json, 'razao_social'),
-    municipio: readText(json, 'municipio'),
-    uf: readText(json, 'uf'),
-    situacao: readText(json, 'situacao'),
-    qualificacao: readText(json, 'qualificacao'),
-    dataEntrada: readText(json, 'data_entrada'),
+    cnpj: readText(json, company('cnpj')),
+    razaoSocial: readText(json, company('razao_social')),
+    municipio: readText(json, company('municipio')),
+    uf: readText(json, company('uf')),
+    situacao: readText(json, company('situacao')),
+    qualificacao: readText(json, company('qualificacao')),
+    dataEntrada: readText(json, company('data_entrada')),
   };
 }
 
 /** A reply of the partner list; anything of another form fails with a type error. */
 export function partnerCompaniesFromJson(body: unknown): PartnerCompaniesModel {
   const json = requireObject(body, 'reply');
-  if (json.status !== 'OK') throw new CnpjDecodeError('status', '"OK"', json.status);
-  const socio = requireObject(json.socio, 'socio');
+  const status = json[page('status')];
+  if (status !== 'OK') throw new CnpjDecodeError('status', '"OK"', status);
+  const socio = requireObject(json[page('socio')], 'socio');
   return {
     socio: {
-      id: readText(socio, 'id'),
-      nome: readText(socio, 'nome'),
-      tipo: readText(socio, 'tipo'),
-      cnpj: readText(socio, 'cnpj'),
+      id: readText(socio, partner('id')),
+      nome: readText(socio, partner('nome')),
+      tipo: readText(socio, partner('tipo')),
+      cnpj: readText(socio, partner('cnpj')),
     },
-    empresas: readList(json, 'empresas', empresa) ?? [],
-    cursor: readText(json, 'cursor'),
+    empresas: readList(json, page('empresas'), empresa) ?? [],
+    cursor: readText(json, page('cursor')),
   };
 }

@@ -1,4 +1,5 @@
 import { settings } from '../../../../platform/settings';
+import { apiPath, fieldsOf, type ApiQuery } from '../../../shared/models/api_replies';
 import { HttpClient, RequestFailure } from '../../../shared/repositories/http_client';
 import {
   partnerCompaniesFromJson,
@@ -11,8 +12,9 @@ export class PartnerRepository {
 
   /** One page of the partner's companies; `cursor` from the page before, none for the first. */
   async getEmpresas(id: string, cursor?: string): Promise<PartnerCompaniesModel> {
-    const query = cursor === undefined ? '' : `?cursor=${encodeURIComponent(cursor)}`;
-    const reply = await this.client.get(`socios/${encodeURIComponent(id)}/empresas${query}`);
+    const k = fieldsOf<ApiQuery<'listarEmpresasDoSocio'>>();
+    const query = cursor === undefined ? '' : `?${k('cursor')}=${encodeURIComponent(cursor)}`;
+    const reply = await this.client.get(`${apiPath('socios/{id}/empresas', { id })}${query}`);
     try {
       return partnerCompaniesFromJson(reply.body);
     } catch (cause) {

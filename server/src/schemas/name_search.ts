@@ -1,0 +1,57 @@
+// GET /cnpj/{nome}: candidates for a company name, best first.
+
+import { example, examplesOf } from './examples.ts';
+import { BAD_REQUEST, MALFORMED, RATE_LIMITED, UNAVAILABLE, documentedAt, text } from './shared.ts';
+
+const CANDIDATE = {
+  $id: 'Candidato',
+  type: 'object',
+  properties: {
+    cnpj: { type: 'string', description: 'Sem pontuação.' },
+    fantasia: { type: 'string' },
+    razao_social: { type: 'string' },
+  },
+  required: ['cnpj', 'fantasia', 'razao_social'],
+  additionalProperties: false,
+} as const;
+
+export const NAME_SEARCH_COMPONENTS = [CANDIDATE];
+
+const shown = example('nameSearch')?.url.slice('/cnpj/'.length);
+
+export const nameSearchSchema = {
+  tags: ['Busca por nome'],
+  operationId: 'buscarPorNome',
+  summary: 'Empresas pelo nome',
+  description:
+    'Até `NAME_SEARCH_LIMIT` candidatos (20 por padrão). Maiúsculas e acentos não contam; ' +
+    'cada palavra deve estar na razão social ou no nome fantasia, a última como prefixo. ' +
+    'Primeiro os nomes iguais à busca (fora uma forma jurídica no fim, como LTDA ou ME), ' +
+    'depois matrizes, depois ativas. Um nome em branco dá `[]`.',
+  params: {
+    type: 'object',
+    properties: {
+      '*': text(
+        'O nome, como um segmento do caminho (codificado com %); até 300 caracteres e 16 palavras.',
+        shown && decodeURIComponent(shown),
+      ),
+    },
+  },
+  response: {
+    200: {
+      description: 'Os candidatos, melhor primeiro.',
+      type: 'array',
+      items: { $ref: 'Candidato#' },
+      ...examplesOf('nameSearch'),
+    },
+    400: BAD_REQUEST(
+      'Um nome que não se pode buscar (`Nome muito longo`, `Nome com palavras demais`) ou um ' +
+        'endereço mal codificado.',
+    ),
+    429: RATE_LIMITED,
+    '4xx': MALFORMED,
+    503: UNAVAILABLE,
+  },
+};
+
+export const nameSearchDocs = documentedAt('/cnpj/{nome}', 'nome');
