@@ -25,7 +25,7 @@ interface Kind {
   mei: boolean;
 }
 
-// Shares of companies (see the README): MEIs a quarter, limitadas the largest group.
+// Shares of companies (see server/docs/operations.md): MEIs a quarter, limitadas the largest group.
 const KINDS = new Weighted<Kind>(
   [
     { natureza: 2135, mei: true },
