@@ -7,6 +7,7 @@ import { clientError, statusMessage } from './http/errors.ts';
 import { ExportGate } from './http/export_gate.ts';
 import { clientAddress, parseTrust } from './http/proxy.ts';
 import { RateLimiter } from './ratelimit.ts';
+import { chaveRoutes } from './routes/chave.ts';
 import { cnpjRoutes } from './routes/cnpj.ts';
 import { companyListRoutes } from './routes/empresas.ts';
 import type { RouteContext } from './routes/context.ts';
@@ -122,6 +123,7 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
   };
   preflightRoutes(app, ctx);
   cnpjRoutes(app, ctx);
+  chaveRoutes(app, ctx);
   searchRoutes(app, ctx);
   statusRoutes(app, ctx);
   sociosRoutes(app, ctx);

@@ -4,7 +4,7 @@ import type { Routes } from './context.ts';
 import { error, send, tail } from './reply.ts';
 
 const INVALID = error('CNPJ inválido');
-const NOT_FOUND = error('CNPJ não encontrado na base de dados');
+export const NOT_FOUND = error('CNPJ não encontrado na base de dados');
 
 export const cnpjRoutes: Routes = (app, { store, admit }) => {
   app.get('/v1/cnpj/*', async (request, reply) => {
