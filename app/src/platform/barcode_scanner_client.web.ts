@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import { BarcodeScanner } from './barcode_scanner';
 
-// The view and its decoder (ZXing, ~100 KB gzipped) load when the scanner first opens.
+// The camera view loads when the scanner first opens, and ZXing (130 KB gzipped) with it.
 class BrowserBarcodeScanner extends BarcodeScanner {
   readonly View = lazy(() => import('./camera_view.web'));
 

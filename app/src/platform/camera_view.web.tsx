@@ -1,12 +1,6 @@
-import { BrowserMultiFormatReader } from '@zxing/browser';
-import { BarcodeFormat, DecodeHintType } from '@zxing/library';
 import { useEffect, useEffectEvent, useRef } from 'react';
 import type { CameraFailure, CameraViewProps } from './barcode_scanner';
-
-const HINTS = new Map<DecodeHintType, unknown>([
-  [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.CODE_128, BarcodeFormat.QR_CODE]],
-  [DecodeHintType.TRY_HARDER, true],
-]);
+import type { CanvasReader } from './zxing_reader.web';
 
 /** Pause between two reads of the picture: decoding a frame takes the page's thread a while. */
 const READ_EVERY_MS = 100;
@@ -16,6 +10,10 @@ function failureOf(error: unknown): CameraFailure {
   if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'unavailable';
   return 'failed';
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
 }
 
 /** The back camera (or the only one) through getUserMedia, read by ZXing a frame at a time. */
@@ -29,28 +27,26 @@ export default function WebCameraView({ onCode, onFailure }: CameraViewProps) {
     let stopped = false;
     let stream: MediaStream | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const reader = new BrowserMultiFormatReader(HINTS);
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
 
-    const read = () => {
-      const v = element;
-      if (stopped || !v || !context) return;
-      if (v.videoWidth > 0) {
-        canvas.width = v.videoWidth;
-        canvas.height = v.videoHeight;
-        context.drawImage(v, 0, 0);
-        try {
-          code(reader.decodeFromCanvas(canvas).getText());
-        } catch {
-          // No code in this frame.
-        }
+    const readEvery = (read: CanvasReader) => {
+      if (stopped || !element || !context) return;
+      if (element.videoWidth > 0) {
+        canvas.width = element.videoWidth;
+        canvas.height = element.videoHeight;
+        context.drawImage(element, 0, 0);
+        const text = read(canvas);
+        if (text !== null) code(text);
       }
-      if (!stopped) timer = setTimeout(read, READ_EVERY_MS);
+      if (!stopped) timer = setTimeout(() => readEvery(read), READ_EVERY_MS);
     };
 
-    const start = async () => {
-      if (!navigator.mediaDevices?.getUserMedia) return fail('unavailable');
+    const openCamera = async (): Promise<boolean> => {
+      if (!navigator.mediaDevices?.getUserMedia) {
+        fail('unavailable');
+        return false;
+      }
       try {
         stream = await navigator.mediaDevices.getUserMedia({
           video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
@@ -58,15 +54,24 @@ export default function WebCameraView({ onCode, onFailure }: CameraViewProps) {
         });
       } catch (e) {
         if (!stopped) fail(failureOf(e));
-        return;
+        return false;
       }
       // Closed while the browser was asking: the camera it gave goes off at once.
-      if (stopped || !element) return stopTracks(stream);
+      if (stopped || !element) {
+        stopTracks(stream);
+        return false;
+      }
       element.srcObject = stream;
       await element.play().catch(() => undefined);
-      read();
+      return true;
     };
-    void start();
+
+    // The decoder downloads while the camera starts.
+    const reader = import('./zxing_reader.web').then((m) => m.createReader());
+    void Promise.all([openCamera(), reader]).then(
+      ([open, read]) => open && readEvery(read),
+      () => !stopped && fail('failed'),
+    );
 
     return () => {
       stopped = true;
@@ -83,11 +88,8 @@ export default function WebCameraView({ onCode, onFailure }: CameraViewProps) {
       playsInline
       autoPlay
       data-testid="camera-video"
-      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      // All of the picture that is read is shown.
+      style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
     />
   );
-}
-
-function stopTracks(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop();
 }

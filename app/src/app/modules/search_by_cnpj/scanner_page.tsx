@@ -108,7 +108,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  guide: { aspectRatio: 1.6, borderWidth: 2, borderColor: '#FFFFFF', borderRadius: 16 },
+  // The accent, not white: it must show over the white of a printed page too.
+  guide: { aspectRatio: 1.6, borderWidth: 3, borderColor: ACCENT, borderRadius: 16 },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 20 },
   failureText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', lineHeight: 22 },
   hint: { color: '#FFFFFF', fontSize: 14, textAlign: 'center', padding: 20 },

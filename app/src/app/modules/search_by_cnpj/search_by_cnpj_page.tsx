@@ -12,7 +12,7 @@ import { Message } from '../../shared/components/message';
 import { SearchBar } from '../../shared/components/search_bar';
 import { TextFieldComponent } from '../../shared/components/text_field_component';
 import { CnpjModel } from '../../shared/models/cnpj_model';
-import { documentoLine } from '../../shared/models/documento_fiscal';
+import { documentoLine } from '../../shared/utils/documento_line';
 import { openDetailSheet } from '../../shared/pages/detail_page';
 import type { AccessKey } from '../../shared/utils/access_key';
 import { isValidCnpj } from '../../shared/utils/cnpj_check';

@@ -126,9 +126,15 @@ export function TextFieldComponent({
       {hasError ? (
         <Text style={styles.error}>{errorText}</Text>
       ) : helperText ? (
-        <ScaleDownText fontSize={12} style={styles.helper} testID={testID && `${testID}-helper`}>
-          {helperText}
-        </ScaleDownText>
+        <View style={styles.helper}>
+          <ScaleDownText
+            fontSize={12}
+            style={styles.helperText}
+            testID={testID && `${testID}-helper`}
+          >
+            {helperText}
+          </ScaleDownText>
+        </View>
       ) : null}
     </View>
   );
@@ -154,5 +160,6 @@ const styles = StyleSheet.create({
     borderWidth: 0,
   } as object,
   error: { color: RED, fontSize: 12, marginLeft: 4, marginTop: 2 },
-  helper: { color: '#5F6368', marginLeft: 4, marginTop: 2 },
+  helper: { marginLeft: 4, marginTop: 2 },
+  helperText: { color: '#5F6368' },
 });

@@ -1,7 +1,8 @@
 // Invoice access keys (NF-e, NFC-e, CT-e, MDF-e): 44 positions, cUF (2), AAMM (4), the issuer's
 // CNPJ (14, letters allowed as in the CNPJ), model (2), series (3), number (9), tpEmis (1),
 // cNF (8), and a mod-11 check digit over the 43 before it.
-import { DocumentoFiscal, modelName } from '../models/documento_fiscal';
+import { DocumentoFiscal } from '../models/documento_fiscal';
+import { modelName } from './documento_line';
 import { isValidCnpj, mod11CheckDigit } from './cnpj_check';
 import { ufOfCode } from './uf_codes';
 

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import type { CnpjModel } from '../../models/cnpj_model';
-import { documentoLine } from '../../models/documento_fiscal';
+import { documentoLine } from '../../utils/documento_line';
 import { GREY } from './colors';
 
 /** The invoice whose access key found the company; nothing for a company found otherwise. */
@@ -10,7 +10,7 @@ export function DocumentLine({ record, fontSize }: { record: CnpjModel; fontSize
   if (!line) return null;
   return (
     <View style={styles.line}>
-      <MaterialCommunityIcons name="receipt" size={fontSize * 1.3} color={GREY} />
+      <MaterialCommunityIcons name="receipt-text-outline" size={fontSize * 1.3} color={GREY} />
       <Text style={[styles.text, { fontSize }]} testID="detail-documento">
         {line}
       </Text>
