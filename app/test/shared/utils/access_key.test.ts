@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { documentoLine } from '../../../src/app/shared/models/documento_fiscal';
+import { documentoLine } from '../../../src/app/shared/utils/documento_line';
 import { accessKeyText, parseAccessKey } from '../../../src/app/shared/utils/access_key';
 import { ufOfCode } from '../../../src/app/shared/utils/uf_codes';
 
