@@ -66,6 +66,16 @@ const app = (config: ConfigContext['config']): ExpoConfig => ({
   plugins: [
     'expo-sharing',
     'expo-status-bar',
+    // The camera reads invoice codes only: no microphone, and the barcode scanner kept.
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Permita o acesso à câmera para ler o código da nota fiscal.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: true,
+      },
+    ],
     [
       'expo-splash-screen',
       {

@@ -130,8 +130,9 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+/** Chromium, with any flags of its own a test needs (a fake camera's file). */
+export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', ...args] });
 }
 
 export interface PhonePage {
@@ -146,7 +147,7 @@ export interface PhonePage {
 /** A phone-sized page; window.print is replaced, since a real one stalls headless Chromium. */
 export async function phonePage(
   browser: Browser,
-  opts: { width?: number; height?: number } = {},
+  opts: { width?: number; height?: number; permissions?: string[] } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
@@ -154,6 +155,7 @@ export async function phonePage(
     hasTouch: true,
     locale: 'pt-BR',
     acceptDownloads: true,
+    permissions: opts.permissions,
   });
   await context.addInitScript(() => {
     window.print = () => {

@@ -167,7 +167,8 @@ describe('lookup by CNPJ', () => {
     );
     assert.ok(stored[0].simples && stored[0].simei, 'the Simples blocks are kept');
     assert.equal(saved, JSON.stringify(stored), 'compact JSON');
-    for (const key of STORED_KEYS.filter((k) => k !== 'dt_save')) {
+    // Each key stored holds what the service sent (null for a text it left out).
+    for (const key of Object.keys(stored[0]).filter((k) => k !== 'dt_save')) {
       assert.deepEqual(stored[0][key], service[key] ?? null, key);
     }
     assert.match(String(stored[0].dt_save), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);

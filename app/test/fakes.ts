@@ -1,5 +1,8 @@
 // Fakes of the platform seams, bound through AppModule.override in the tests.
+import { createElement, useEffect } from 'react';
+import { Text } from 'react-native';
 import { AnalyticsClient } from '../src/platform/analytics_client';
+import { BarcodeScanner, type CameraViewProps } from '../src/platform/barcode_scanner';
 import { Printing, type PageFormat, type PdfDocument } from '../src/platform/printing';
 import { PushClient, type PushHandler, type PushPermission } from '../src/platform/push_client';
 import { UrlLauncher } from '../src/platform/url_launcher';
@@ -32,10 +35,41 @@ export class FakePrinting extends Printing {
 
 export class FakeUrlLauncher extends UrlLauncher {
   readonly opened: string[] = [];
+  /** True as on a phone; a browser has no settings page to open. */
+  settings = false;
   open(url: string) {
     this.opened.push(url);
     return Promise.resolve(true);
   }
+  override get canOpenSettings() {
+    return this.settings;
+  }
+  override openSettings() {
+    this.opened.push('settings');
+    return Promise.resolve();
+  }
+}
+
+/** A camera the test shows codes to: `camera` holds the open view's callbacks. */
+export class FakeBarcodeScanner extends BarcodeScanner {
+  available = false;
+  camera: CameraViewProps | undefined;
+  isAvailable() {
+    return Promise.resolve(this.available);
+  }
+  readonly View = fakeCameraView(this);
+}
+
+function fakeCameraView(scanner: FakeBarcodeScanner) {
+  return function FakeCameraView(props: CameraViewProps) {
+    useEffect(() => {
+      scanner.camera = props;
+      return () => {
+        scanner.camera = undefined;
+      };
+    });
+    return createElement(Text, { testID: 'fake-camera' }, 'câmera');
+  };
 }
 
 export class FakePushClient extends PushClient {

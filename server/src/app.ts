@@ -16,6 +16,7 @@ import { clientAddress, parseTrust } from './http/proxy.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { plainWords, refusalsIn } from './schemas/refusals.ts';
 import { SHARED_COMPONENTS, addComponents } from './schemas/shared.ts';
+import { chaveRoutes } from './routes/chave.ts';
 import { cnpjRoutes } from './routes/cnpj.ts';
 import { companyListRoutes } from './routes/empresas.ts';
 import type { RouteContext } from './routes/context.ts';
@@ -154,6 +155,7 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
     for (const routes of [
       preflightRoutes,
       cnpjRoutes,
+      chaveRoutes,
       searchRoutes,
       statusRoutes,
       sociosRoutes,

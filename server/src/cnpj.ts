@@ -1,15 +1,19 @@
 // CNPJ handling. Since July 2026 the first 12 positions may hold letters A-Z; the check
-// digits stay numeric and weigh each character by its char code minus 48.
-
-const W1 = [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-const W2 = [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
+// digits stay numeric and count each character as its char code minus 48.
 
 const BODY = /^[0-9A-Z]{12}$/;
 const FULL = /^[0-9A-Za-z]{12}[0-9]{2}$/;
 
-function digit(chars: string, weights: number[]): number {
+/**
+ * The mod-11 check digit over `chars`: weights 2 to 9 from the right, starting again at 2, and 0
+ * when the remainder is 0 or 1. Both CNPJ check digits and an invoice access key's are this rule.
+ */
+export function mod11CheckDigit(chars: string): number {
   let sum = 0;
-  for (let i = 0; i < weights.length; i++) sum += (chars.charCodeAt(i) - 48) * weights[i];
+  for (let i = chars.length - 1, weight = 2; i >= 0; i--) {
+    sum += weight * (chars.charCodeAt(i) - 48);
+    weight = weight === 9 ? 2 : weight + 1;
+  }
   const r = sum % 11;
   return r < 2 ? 0 : 11 - r;
 }
@@ -17,8 +21,8 @@ function digit(chars: string, weights: number[]): number {
 /** The two check digits for a 12-character body (basico + ordem). */
 export function checkDigits(body: string): string {
   if (!BODY.test(body)) throw new Error(`not a CNPJ body: ${body}`);
-  const d1 = digit(body, W1);
-  const d2 = digit(body + d1, W2);
+  const d1 = mod11CheckDigit(body);
+  const d2 = mod11CheckDigit(body + d1);
   return `${d1}${d2}`;
 }
 

@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 import { bind, Module, moduleRoute, route } from '../core/modular';
 import { AnalyticsClient } from '../platform/analytics_client';
+import { BarcodeScanner } from '../platform/barcode_scanner';
+import { createBarcodeScanner } from '../platform/barcode_scanner_client';
 import { FileExport } from '../platform/file_export';
 import { createFileExport } from '../platform/file_export_client';
 import { createAnalyticsClient } from '../platform/analytics_client_factory';
@@ -83,6 +85,7 @@ export class AppModule extends Module {
     bind(MapsLauncher, (i) => new MapsLauncher(i.get(UrlLauncher))),
     bind(PushClient, () => createPushClient()),
     bind(FileExport, () => createFileExport()),
+    bind(BarcodeScanner, () => createBarcodeScanner()),
   ];
 
   override readonly routes = [

@@ -7,6 +7,14 @@ class LinkingLauncher extends UrlLauncher {
     await Linking.openURL(url);
     return true;
   }
+
+  override get canOpenSettings(): boolean {
+    return true;
+  }
+
+  override openSettings(): Promise<void> {
+    return Linking.openSettings();
+  }
 }
 
 export function createUrlLauncher(): UrlLauncher {

@@ -6,7 +6,7 @@ import type { Routes } from './context.ts';
 import { error, send, tail } from './reply.ts';
 
 const INVALID = error('CNPJ inválido');
-const NOT_FOUND = error('CNPJ não encontrado na base de dados');
+export const NOT_FOUND = error('CNPJ não encontrado na base de dados');
 
 export const cnpjRoutes: Routes = (app, { store, admit }) => {
   addComponents(app, LOOKUP_COMPONENTS);

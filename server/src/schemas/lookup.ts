@@ -37,7 +37,7 @@ const PARTNER = {
 } as const;
 
 /** The record's texts, in the reply's order; `null` never: a missing value is "". */
-const FIELDS: [string, object][] = [
+export const FIELDS: [string, object][] = [
   ['atividade_principal', { type: 'array', items: { $ref: 'Atividade#' } }],
   ['data_situacao', string],
   ['complemento', string],

@@ -10,8 +10,13 @@ const CANDIDATE = {
     cnpj: { type: 'string', description: 'Sem pontuação.' },
     fantasia: { type: 'string' },
     razao_social: { type: 'string' },
+    municipio: {
+      type: 'string',
+      description: 'O município do estabelecimento (no exterior, o do país).',
+    },
+    uf: { type: 'string', description: 'A UF; `EX` no exterior.' },
   },
-  required: ['cnpj', 'fantasia', 'razao_social'],
+  required: ['cnpj', 'fantasia', 'razao_social', 'municipio', 'uf'],
   additionalProperties: false,
 } as const;
 

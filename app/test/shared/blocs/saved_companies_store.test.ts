@@ -181,6 +181,19 @@ describe.each([
       expect(list[0].qsa).toEqual([]);
     });
 
+    it('takes the invoice of a lookup by key onto a stored company, in its place', async () => {
+      const documento = { modelo: '55', uf: 'SP', emissao: '12/2024', serie: '1', numero: '7' };
+      await put(storedText(company('A', '2024-01-01 10:00:00.000', 'OLD NAME')));
+      const byKey = CnpjModel.fromJson({ cnpj: 'A', nome: 'NEW', documento, dt_save: 'd2' });
+      await settled(store.save(byKey));
+      const [entry] = JSON.parse((await stored())!) as Record<string, unknown>[];
+      expect([entry.nome, entry.documento, entry.dt_save]).toEqual(['OLD NAME', documento, 'd2']);
+      expect(Object.keys(entry).slice(-2)).toEqual(['documento', 'dt_save']);
+      // A later lookup by CNPJ leaves it as it is.
+      await settled(store.save(company('A', 'd3')));
+      expect(JSON.parse((await stored())!)[0].documento).toEqual(documento);
+    });
+
     it('takes a masked and a bare CNPJ for one company, keeping the stored form', async () => {
       await put(storedText(company('12.ABC.345/01DE-35', '2024-01-01 10:00:00.000')));
       await settled(store.save(company('12abc34501de35', '2024-01-02 10:00:00.000')));

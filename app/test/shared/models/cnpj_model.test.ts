@@ -3,12 +3,14 @@ import {
   AtividadesSecundarias,
   CnpjDecodeError,
   CnpjModel,
+  DocumentoFiscal,
   isStoredForm,
   Qsa,
 } from '../../../src/app/shared/models/cnpj_model';
 import * as Released from '../../fixtures/released_cnpj_model';
 import { OPTIONAL_KEYS, STORED_KEYS } from '../../fixtures/stored_keys';
 
+const DOCUMENTO = { modelo: '55', uf: 'SP', emissao: '12/2024', serie: '1', numero: '123456' };
 const TEXT_KEYS = STORED_KEYS.filter((k) => !OPTIONAL_KEYS.includes(k) && k !== 'dt_save');
 
 // A reply of the service, keys deliberately out of stored order, with blocks we do not read.
@@ -35,6 +37,9 @@ function serviceReply(): Record<string, unknown> {
   };
 }
 
+/** What the lookup by an invoice's access key adds. */
+const byKey = () => ({ ...serviceReply(), documento: DOCUMENTO });
+
 const LAYOUT = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/;
 
 describe('CnpjModel.fromJson', () => {
@@ -57,7 +62,8 @@ describe('CnpjModel.fromJson', () => {
     expect(m.qsa?.[0]).toEqual(
       Object.assign(new Qsa(), { qual: '49-Sócio-Administrador', nome: 'ANA' }),
     );
-    expect(Object.keys(m.toJson())).toEqual(STORED_KEYS);
+    // The lookup by CNPJ sends no invoice.
+    expect(Object.keys(m.toJson())).toEqual(STORED_KEYS.filter((k) => k !== 'documento'));
   });
 
   it('stamps a record without "dt_save" with the moment of decoding', () => {
@@ -137,6 +143,50 @@ describe('CnpjModel.toJson', () => {
     expect({ ...again, message: 'm' }).toEqual({ ...first });
     expect('message' in first.toJson()).toBe(false);
     expect(again.toJson()).toEqual(first.toJson());
+  });
+});
+
+describe('the invoice a key found the company from', () => {
+  const stored = () =>
+    CnpjModel.fromJson({ ...byKey(), dt_save: '2026-11-20 10:00:00.000' }).toJson();
+
+  it('is read and stored after the Simples blocks, and kept through the stored form', () => {
+    const m = CnpjModel.fromJson(byKey());
+    expect(m.documento).toBeInstanceOf(DocumentoFiscal);
+    expect(m.documento?.numero).toBe('123456');
+    const json = stored();
+    const keys = Object.keys(json);
+    expect(keys.slice(keys.indexOf('simei'))).toEqual(['simei', 'documento', 'dt_save']);
+    expect(json.documento).toEqual(DOCUMENTO);
+    expect(isStoredForm(json)).toBe(true);
+    expect(CnpjModel.fromJson(JSON.parse(JSON.stringify(json))).toJson()).toEqual(json);
+  });
+
+  it('is left out of a record found otherwise', () => {
+    expect('documento' in CnpjModel.fromJson(serviceReply()).toJson()).toBe(false);
+  });
+
+  it('is dropped by the released app, which keeps all else it knows', () => {
+    const [entry] = [stored()].map((e) =>
+      Released.isStoredForm(e) ? e : Released.CnpjModel.fromJson(e).toJson(),
+    );
+    expect('documento' in entry).toBe(false);
+    expect(entry.nome).toBe('v:nome');
+    expect(Released.isStoredForm(entry)).toBe(true);
+  });
+
+  it.each([
+    ['a text as the block', { documento: '55' }],
+    ['a number as a field', { documento: { ...DOCUMENTO, numero: 123456 } }],
+  ])('fails with a type error on %s', (_why, json) => {
+    expect(() => CnpjModel.fromJson({ ...byKey(), ...json })).toThrow(CnpjDecodeError);
+  });
+
+  it.each([
+    ['a missing field', { modelo: '55', uf: 'SP' }],
+    ['an extra field', { ...DOCUMENTO, chave: 'x' }],
+  ])('isStoredForm refuses a block with %s', (_why, documento) => {
+    expect(isStoredForm({ ...stored(), documento })).toBe(false);
   });
 });
 

@@ -1,21 +1,36 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Platform, type KeyboardTypeOptions } from 'react-native';
-import { useService } from '../../../core/modular';
+import { Modular, useService } from '../../../core/modular';
 import { useStreamEvents } from '../../../core/streams/use_stream_events';
-import { TextEditingController } from '../../../core/ui/text_editing';
+import { useScreen } from '../../../core/ui/screen';
+import { collapsed, TextEditingController } from '../../../core/ui/text_editing';
+import { BarcodeScanner } from '../../../platform/barcode_scanner';
 import { AnalyticsBloc } from '../../shared/blocs/analytics_bloc';
 import { HistoricBloc } from '../../shared/blocs/historic_bloc';
+import { cnpjIdentity } from '../../shared/blocs/saved_companies_store';
 import { Message } from '../../shared/components/message';
 import { SearchBar } from '../../shared/components/search_bar';
 import { TextFieldComponent } from '../../shared/components/text_field_component';
+import { CnpjModel } from '../../shared/models/cnpj_model';
+import { documentoLine } from '../../shared/utils/documento_line';
 import { openDetailSheet } from '../../shared/pages/detail_page';
+import type { AccessKey } from '../../shared/utils/access_key';
 import { isValidCnpj } from '../../shared/utils/cnpj_check';
-import { CnpjMaskFormatter, removeCnpjSeparators } from '../../shared/utils/mask_cnpj';
+import { removeCnpjSeparators } from '../../shared/utils/mask_cnpj';
+import { Util } from '../../shared/utils/util';
+import {
+  CnpjFieldFormatter,
+  holdsKeyText,
+  MASKED_LENGTH,
+  type FieldReading,
+} from './cnpj_field_edit';
+import { ScanButton, useCameraAvailable } from './scan_button';
+import { ScannerPage } from './scanner_page';
 import { SearchByCnpjBloc } from './search_by_cnpj_bloc';
 import { isLoading, takeResult, type ResultActions } from './search_by_cnpj_result';
 
-/** "99.999.999/9999-99" in full. */
-const MASKED_LENGTH = 18;
+const CNPJ_ERROR = 'CNPJ inválido';
+const KEY_ERROR = 'Chave de acesso inválida';
 
 // CNPJs may hold letters now, so a number pad will not do. Android's visible-password
 // keyboard keeps a row of digits over the letters and offers no suggestions to fight the
@@ -33,15 +48,40 @@ const INPUT_PROPS = {
   autoComplete: 'off',
 } as const;
 
-/** The search bar for a CNPJ. */
+/** The search bar for a CNPJ, or for the access key of an invoice its company issued. */
 export function SearchByCnpjPage() {
   const searchBloc = useService(SearchByCnpjBloc);
   const historicBloc = useService(HistoricBloc);
   const analyticsBloc = useService(AnalyticsBloc);
   const message = useService(Message);
-  const [mask] = useState(() => new CnpjMaskFormatter());
+  const scanner = useService(BarcodeScanner);
+  const util = useService(Util);
+  const screen = useScreen();
   const [controller] = useState(() => new TextEditingController());
-  const [hasError, setHasError] = useState(false);
+  /** The error line's text; none while the field has no error. */
+  const [error, setError] = useState<string | null>(null);
+  /** The key whose issuer the field shows, until the next edit. */
+  const [fieldKey, setFieldKey] = useState<AccessKey | null>(null);
+  /** The key of the lookup under way, whose invoice the company found is given. */
+  const lookupKey = useRef<AccessKey | null>(null);
+  const canScan = useCameraAvailable(scanner);
+
+  const [start] = useState(() => (cnpj: string, key: AccessKey | null) => {
+    setError(null);
+    lookupKey.current = key;
+    Keyboard.dismiss();
+    searchBloc.cnpjIn.next(cnpj);
+    analyticsBloc.sendEvent('pesquisou_cnpj').catch(() => undefined);
+  });
+  // A key pasted, typed or scanned is looked up at once, as its CNPJ would be when submitted.
+  const [formatter] = useState(
+    () =>
+      new CnpjFieldFormatter((reading: FieldReading) => {
+        setFieldKey(reading.kind === 'key' ? reading.key : null);
+        if (reading.kind === 'invalidKey') setError(KEY_ERROR);
+        if (reading.kind === 'key') start(reading.key.cnpj, reading.key);
+      }),
+  );
 
   const [actions] = useState<ResultActions>(() => ({
     afterFrame: (work) => requestAnimationFrame(() => work()),
@@ -53,21 +93,39 @@ export function SearchByCnpjPage() {
   }));
   const latest = useStreamEvents(
     () => searchBloc.cnpjOut,
-    (value) => takeResult(value, actions),
+    (value) => {
+      const key = lookupKey.current;
+      if (key && value instanceof CnpjModel && cnpjIdentity(value.cnpj) === key.cnpj) {
+        value.documento = key.documento;
+      }
+      takeResult(value, actions);
+    },
   );
 
   const action = async () => {
     const text = controller.text;
-    if (text.length < MASKED_LENGTH || !isValidCnpj(text)) {
-      setHasError(true);
+    if (holdsKeyText(text)) {
+      setError(KEY_ERROR);
       return;
     }
-    if (hasError) setHasError(false);
-    Keyboard.dismiss();
-    searchBloc.cnpjIn.next(removeCnpjSeparators(text));
-    analyticsBloc.sendEvent('pesquisou_cnpj').catch(() => undefined);
+    if (text.length < MASKED_LENGTH || !isValidCnpj(text)) {
+      setError(CNPJ_ERROR);
+      return;
+    }
+    start(removeCnpjSeparators(text), fieldKey);
   };
 
+  // A read fills the field as a paste would.
+  const scan = async () => {
+    const text = await Modular.to.showDialog<string>(<ScannerPage />);
+    if (!text) return;
+    controller.value = formatter.formatEditUpdate(controller.value, {
+      text,
+      selection: collapsed(text.length),
+    });
+  };
+
+  const document = fieldKey ? documentoLine(fieldKey.documento) : null;
   return (
     <SearchBar
       testID="search-by-cnpj-page"
@@ -76,12 +134,21 @@ export function SearchByCnpjPage() {
       field={
         <TextFieldComponent
           controller={controller}
-          errorText="CNPJ inválido"
+          errorText={error ?? CNPJ_ERROR}
           hintText="00.000.000/0000-00"
-          hasError={hasError}
+          hasError={error !== null}
           keyboardType={KEYBOARD}
-          inputFormatters={[mask]}
+          inputFormatters={[formatter]}
           onSubmitted={() => void action()}
+          helperText={document}
+          trailing={
+            canScan ? (
+              <ScanButton
+                onPress={() => void scan()}
+                size={util.getadptiveComponents(screen, 36)}
+              />
+            ) : null
+          }
           inputProps={INPUT_PROPS}
           testID="search-by-cnpj-field"
         />

@@ -68,6 +68,21 @@ const sameCompany = (entry: Json, record: CnpjModel) =>
   cnpjIdentity(typeof entry.cnpj === 'string' ? entry.cnpj : null) === cnpjIdentity(record.cnpj);
 
 /**
+ * A stored company saved again: its new save time and, from a lookup by an invoice's access key,
+ * that invoice; its registry data stay as first stored.
+ */
+function refreshed(entry: Json, record: CnpjModel): Json {
+  const dtSave = record.dtSave ?? null;
+  if (!record.documento) return { ...entry, dt_save: dtSave };
+  // Through the record, so the new key lands in its place before "dt_save".
+  return CnpjModel.fromJson({
+    ...entry,
+    documento: record.documento.toJson(),
+    dt_save: dtSave,
+  }).toJson();
+}
+
+/**
  * A list of companies kept as one compact JSON text under one preferences key, with a
  * replaying subject that listeners use to (re)load it. Saves and removals run one at a time
  * in call order, so that neither undoes the other; reads are not queued. A company is one
@@ -112,13 +127,16 @@ export abstract class SavedCompaniesStore<Marker> implements Disposable {
     return entries.some((e) => sameCompany(e, record));
   }
 
-  /** Appends a new company; for one already stored, refreshes only the first entry's save time. */
+  /**
+   * Appends a new company; for one already stored, refreshes only the first entry's save time
+   * (and the invoice it was found from).
+   */
   protected save(record: CnpjModel): Promise<void> {
     return this.queued(this.texts.saveFailed, async () => {
       const entries = await this.loadEntries();
       const i = entries.findIndex((e) => sameCompany(e, record));
       if (i < 0) entries.push(record.toJson());
-      else entries[i] = { ...entries[i], dt_save: record.dtSave ?? null };
+      else entries[i] = refreshed(entries[i], record);
       await this.write(entries);
     });
   }

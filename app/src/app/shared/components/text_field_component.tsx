@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -18,6 +18,7 @@ import {
 } from '../../../core/ui/text_editing';
 import { Util } from '../utils/util';
 import { reportedSelection, selectionAfterEdit } from './edit_selection';
+import { ScaleDownText } from './scale_down_text';
 
 interface Props {
   controller: TextEditingController;
@@ -27,6 +28,10 @@ interface Props {
   keyboardType: KeyboardTypeOptions;
   inputFormatters?: readonly TextInputFormatter[];
   onSubmitted: (text: string) => void;
+  /** A grey line under the field while there is no error (what a pasted text was read as). */
+  helperText?: string | null;
+  /** Drawn inside the frame, after the text (the CNPJ field's camera button). */
+  trailing?: ReactNode;
   /** Extra input settings a creator may need (capitalisation, autocomplete...). */
   inputProps?: Omit<
     TextInputProps,
@@ -47,6 +52,8 @@ export function TextFieldComponent({
   keyboardType,
   inputFormatters = [],
   onSubmitted,
+  helperText,
+  trailing,
   inputProps,
   testID,
 }: Props) {
@@ -114,8 +121,21 @@ export function TextFieldComponent({
           selectionColor="#000000"
           underlineColorAndroid="transparent"
         />
+        {trailing}
       </View>
-      {hasError ? <Text style={styles.error}>{errorText}</Text> : null}
+      {hasError ? (
+        <Text style={styles.error}>{errorText}</Text>
+      ) : helperText ? (
+        <View style={styles.helper}>
+          <ScaleDownText
+            fontSize={12}
+            style={styles.helperText}
+            testID={testID && `${testID}-helper`}
+          >
+            {helperText}
+          </ScaleDownText>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -140,4 +160,6 @@ const styles = StyleSheet.create({
     borderWidth: 0,
   } as object,
   error: { color: RED, fontSize: 12, marginLeft: 4, marginTop: 2 },
+  helper: { marginLeft: 4, marginTop: 2 },
+  helperText: { color: '#5F6368' },
 });

@@ -22,6 +22,26 @@ export interface paths {
     readonly patch?: never;
     readonly trace?: never;
   };
+  readonly '/v1/chave/{key}': {
+    readonly parameters: {
+      readonly query?: never;
+      readonly header?: never;
+      readonly path?: never;
+      readonly cookie?: never;
+    };
+    /**
+     * O emitente de uma nota pela chave de acesso
+     * @description A chave de 44 posições de uma NF-e, NFC-e, CT-e ou MDF-e, com ou sem os espaços do DANFE. Uma chave recusada vem com status **200**, `status` "ERROR" e a `message` `Chave de acesso inválida`; um emitente que a base não tem, `CNPJ não encontrado na base de dados`.
+     */
+    readonly get: operations['consultarChaveDeAcesso'];
+    readonly put?: never;
+    readonly post?: never;
+    readonly delete?: never;
+    readonly options?: never;
+    readonly head?: never;
+    readonly patch?: never;
+    readonly trace?: never;
+  };
   readonly '/cnpj/{nome}': {
     readonly parameters: {
       readonly query?: never;
@@ -274,11 +294,72 @@ export interface components {
       readonly simples: components['schemas']['Simples'];
       readonly simei: components['schemas']['Simples'];
     };
+    /** @description O que a chave de acesso diz da nota. */
+    readonly Documento: {
+      /**
+       * @description NF-e, CT-e, MDF-e, NFC-e.
+       * @enum {string}
+       */
+      readonly modelo: '55' | '57' | '58' | '65';
+      /** @description A UF do código cUF. */
+      readonly uf: string;
+      /** @description mm/aaaa */
+      readonly emissao: string;
+      /** @description Sem zeros à esquerda. */
+      readonly serie: string;
+      /** @description Sem zeros à esquerda. */
+      readonly numero: string;
+    };
+    /** @description O registro do emitente, como a consulta por CNPJ o dá, e a nota. */
+    readonly EmitenteDaChave: {
+      readonly atividade_principal: readonly components['schemas']['Atividade'][];
+      readonly data_situacao: string;
+      readonly complemento: string;
+      /** @enum {string} */
+      readonly tipo: 'MATRIZ' | 'FILIAL';
+      /** @description A razão social. */
+      readonly nome: string;
+      readonly uf: string;
+      readonly telefone: string;
+      readonly atividades_secundarias: readonly components['schemas']['Atividade'][];
+      readonly qsa: readonly components['schemas']['SocioDaEmpresa'][];
+      readonly situacao: string;
+      readonly bairro: string;
+      readonly logradouro: string;
+      readonly numero: string;
+      readonly cep: string;
+      readonly municipio: string;
+      readonly porte: string;
+      /** @description dd/mm/aaaa */
+      readonly abertura: string;
+      readonly natureza_juridica: string;
+      readonly fantasia: string;
+      /** @description Com pontuação. */
+      readonly cnpj: string;
+      /** @description A data da base, ISO 8601. */
+      readonly ultima_atualizacao: string;
+      /** @enum {string} */
+      readonly status: 'OK';
+      readonly email: string;
+      readonly efr: string;
+      readonly motivo_situacao: string;
+      readonly situacao_especial: string;
+      readonly data_situacao_especial: string;
+      /** @description Em reais, com ponto decimal: `1000.00`. */
+      readonly capital_social: string;
+      readonly simples: components['schemas']['Simples'];
+      readonly simei: components['schemas']['Simples'];
+      readonly documento: components['schemas']['Documento'];
+    };
     readonly Candidato: {
       /** @description Sem pontuação. */
       readonly cnpj: string;
       readonly fantasia: string;
       readonly razao_social: string;
+      /** @description O município do estabelecimento (no exterior, o do país). */
+      readonly municipio: string;
+      /** @description A UF; `EX` no exterior. */
+      readonly uf: string;
     };
     readonly Saude: {
       /** @enum {string} */
@@ -434,6 +515,70 @@ export interface operations {
         content: {
           readonly 'application/json':
             components['schemas']['Empresa'] | components['schemas']['Erro'];
+        };
+      };
+      /** @description Um endereço mal codificado. */
+      readonly 400: {
+        headers: {
+          readonly [name: string]: unknown;
+        };
+        content: {
+          readonly 'application/json': components['schemas']['Erro'];
+        };
+      };
+      /** @description Limite de consultas do endereço excedido (`RATE_LIMIT_PER_MINUTE`, 60 por minuto por padrão): `Retry-After` diz quando há consulta de novo. */
+      readonly 429: {
+        headers: {
+          /** @description Segundos a esperar antes de tentar de novo. */
+          readonly 'Retry-After'?: number;
+          readonly [name: string]: unknown;
+        };
+        content: {
+          readonly 'application/json': components['schemas']['Erro'];
+        };
+      };
+      /** @description Nenhuma base de dados responde, ou o serviço está encerrando: tente de novo depois de `Retry-After` segundos. */
+      readonly 503: {
+        headers: {
+          /** @description Segundos a esperar antes de tentar de novo. */
+          readonly 'Retry-After'?: number;
+          readonly [name: string]: unknown;
+        };
+        content: {
+          readonly 'application/json': components['schemas']['Erro'];
+        };
+      };
+      /** @description Uma requisição que o serviço não lê: mal formada (400), lenta demais (408), grande demais (413) ou com cabeçalhos grandes demais (431). */
+      readonly '4XX': {
+        headers: {
+          readonly [name: string]: unknown;
+        };
+        content: {
+          readonly 'application/json': components['schemas']['Erro'];
+        };
+      };
+    };
+  };
+  readonly consultarChaveDeAcesso: {
+    readonly parameters: {
+      readonly query?: never;
+      readonly header?: never;
+      readonly path: {
+        /** @description A chave de acesso. */
+        readonly key: string;
+      };
+      readonly cookie?: never;
+    };
+    readonly requestBody?: never;
+    readonly responses: {
+      /** @description O registro do emitente com a nota, ou a recusa na forma dos erros. */
+      readonly 200: {
+        headers: {
+          readonly [name: string]: unknown;
+        };
+        content: {
+          readonly 'application/json':
+            components['schemas']['EmitenteDaChave'] | components['schemas']['Erro'];
         };
       };
       /** @description Um endereço mal codificado. */

@@ -6,10 +6,12 @@ import {
   type Qsa,
   type Simples,
 } from './cnpj_entries';
+import type { DocumentoFiscal } from './documento_fiscal';
 import { STORED_FIELDS, type Entry, type FieldSpec } from './cnpj_stored_fields';
 import { readList, readObject, readText, requireObject, type Json } from './json_reader';
 
 export { AtividadePrincipal, AtividadesSecundarias, Qsa, Simples } from './cnpj_entries';
+export { DocumentoFiscal } from './documento_fiscal';
 export { isStoredForm } from './cnpj_stored_form';
 export { CnpjDecodeError, readText, requireObject } from './json_reader';
 
@@ -54,6 +56,8 @@ export class CnpjModel {
   /** Absent in a reply of another service and in an entry stored before the keys existed. */
   simples?: Simples;
   simei?: Simples;
+  /** The invoice whose access key found the company; only for a lookup made from a key. */
+  documento?: DocumentoFiscal;
   dtSave?: string;
   message?: string;
 
@@ -80,7 +84,7 @@ export class CnpjModel {
 
   /**
    * The stored form: keys in their fixed order, texts always (null when absent), lists and
-   * the Simples objects only when present.
+   * the Simples and invoice objects only when present.
    */
   toJson(): Json {
     const fields = this as unknown as Record<string, unknown>;

@@ -1,6 +1,7 @@
 // The record's fields in stored-form order: under which key each is read and written, and as
 // what (a text, a list of entries, an object). The record checks the names its texts take.
 import { AtividadePrincipal, AtividadesSecundarias, Qsa, Simples } from './cnpj_entries';
+import { DocumentoFiscal } from './documento_fiscal';
 import type { Json } from './json_reader';
 
 /** A record nested in a company's record. */
@@ -9,7 +10,7 @@ export interface Entry {
 }
 
 type ListField = 'atividadePrincipal' | 'atividadesSecundarias' | 'qsa';
-type ObjectField = 'simples' | 'simei';
+type ObjectField = 'simples' | 'simei' | 'documento';
 interface ListSpec {
   readonly kind: 'list';
   readonly field: ListField;
@@ -48,11 +49,11 @@ const list = (
   optionalKeys: readonly string[] = [],
 ): ListSpec => ({ kind: 'list', field, key, decode, entryKeys, optionalKeys });
 
-const simples = (field: ObjectField, key: string): ObjectSpec => ({
+const object = (field: ObjectField, key: string, decode: (e: Json) => Entry): ObjectSpec => ({
   kind: 'object',
   field,
   key,
-  decode: (e) => Simples.fromJson(e),
+  decode,
 });
 
 const ACTIVITY_KEYS = ['text', 'code'];
@@ -102,7 +103,8 @@ export const STORED_FIELDS = [
   text('situacaoEspecial', 'situacao_especial'),
   text('dataSituacaoEspecial', 'data_situacao_especial'),
   text('capitalSocial', 'capital_social'),
-  simples('simples', 'simples'),
-  simples('simei', 'simei'),
+  object('simples', 'simples', (e) => Simples.fromJson(e)),
+  object('simei', 'simei', (e) => Simples.fromJson(e)),
+  object('documento', 'documento', (e) => DocumentoFiscal.fromJson(e)),
   text('dtSave', 'dt_save'),
 ] as const;

@@ -3,6 +3,7 @@ import { STORED_FIELDS } from './cnpj_stored_fields';
 import { isObject } from './json_reader';
 
 const SIMPLES_KEYS = ['optante', 'data_opcao', 'data_exclusao', 'ultima_atualizacao'];
+const DOCUMENTO_KEYS = ['modelo', 'uf', 'emissao', 'serie', 'numero'];
 
 const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
 
@@ -49,7 +50,11 @@ export function isStoredForm(value: unknown): boolean {
         return false;
     } else if (f.kind === 'object') {
       if (keys[k] !== f.key) continue; // likewise an absent object
-      if (!isSimplesForm(value[f.key])) return false;
+      const ok =
+        f.field === 'documento'
+          ? isEntryForm(value[f.key], DOCUMENTO_KEYS)
+          : isSimplesForm(value[f.key]);
+      if (!ok) return false;
     } else if (keys[k] !== f.key || !isTextOrNull(value[f.key])) {
       return false;
     }

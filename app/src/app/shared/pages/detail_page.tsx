@@ -12,6 +12,7 @@ import { openPartnerPage } from '../../modules/partner/partner_page';
 import { DetailFooter } from './detail/detail_footer';
 import { DetailHeader } from './detail/detail_header';
 import { DetailTabs } from './detail/detail_tabs';
+import { DocumentLine } from './detail/document_line';
 import { InfoCard } from './detail/info_card';
 import { LocationLine } from './detail/location_line';
 import { OptionSelected } from './detail/tab_contents';
@@ -45,6 +46,7 @@ export function DetailPage({ cnpj }: { cnpj: CnpjModel }) {
       </SheetDragArea>
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <LocationLine record={cnpj} fontSize={text(14)} onOpenMap={actions.openMap} />
+        <DocumentLine record={cnpj} fontSize={text(13)} />
         <View style={styles.cards}>
           <InfoCard
             label="Tipo"

@@ -1,9 +1,14 @@
-const WEIGHTS_1 = [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-const WEIGHTS_2 = [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-
-// Letters count by their character code minus 48 ("A" is 17), so numeric CNPJs keep their digits.
-function checkDigit(chars: readonly string[], weights: readonly number[]): number {
-  const sum = weights.reduce((acc, w, i) => acc + w * (chars[i].charCodeAt(0) - 48), 0);
+/**
+ * The mod-11 check digit over `chars`: weights 2 to 9 from the right, starting again at 2, and 0
+ * when the remainder is 0 or 1. A letter counts as its character code minus 48 ("A" is 17), so
+ * digits count as themselves. Both CNPJ check digits and an invoice access key's are this rule.
+ */
+export function mod11CheckDigit(chars: string): number {
+  let sum = 0;
+  for (let i = chars.length - 1, weight = 2; i >= 0; i--) {
+    sum += weight * (chars.charCodeAt(i) - 48);
+    weight = weight === 9 ? 2 : weight + 1;
+  }
   const r = sum % 11;
   return r < 2 ? 0 : 11 - r;
 }
@@ -17,10 +22,10 @@ export function isValidCnpj(text: string): boolean {
   const bare = text.replace(/[./\-\s]/g, '');
   // Checked before upper-casing: "ß" or "ı" would become ASCII letters.
   if (!/^[0-9A-Za-z]{12}[0-9]{2}$/.test(bare)) return false;
-  const chars = [...bare.toUpperCase()];
-  if (chars.every((c) => c === chars[0])) return false;
+  const chars = bare.toUpperCase();
+  if (/^(.)\1*$/.test(chars)) return false;
   return (
-    checkDigit(chars, WEIGHTS_1) === Number(chars[12]) &&
-    checkDigit(chars, WEIGHTS_2) === Number(chars[13])
+    mod11CheckDigit(chars.slice(0, 12)) === Number(chars[12]) &&
+    mod11CheckDigit(chars.slice(0, 13)) === Number(chars[13])
   );
 }
