@@ -8,6 +8,7 @@ import { ExportGate } from './http/export_gate.ts';
 import { clientAddress, parseTrust } from './http/proxy.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { cnpjRoutes } from './routes/cnpj.ts';
+import { historyRoutes } from './routes/history.ts';
 import { companyListRoutes } from './routes/empresas.ts';
 import type { RouteContext } from './routes/context.ts';
 import { preflightRoutes } from './routes/preflight.ts';
@@ -126,6 +127,7 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
   statusRoutes(app, ctx);
   sociosRoutes(app, ctx);
   companyListRoutes(app, ctx);
+  historyRoutes(app, ctx);
 
   app.setNotFoundHandler((_request, reply) => {
     send(reply, 404, error(statusMessage(404)));
