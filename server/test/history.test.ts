@@ -196,10 +196,10 @@ describe('history across two releases', () => {
       ACTIVE,
       OPENED,
     ]);
-    assert.equal(
-      (await s.get(`/v1/cnpj/${cnpjOf(GONE)}`)).body.message,
-      'CNPJ não encontrado na base de dados',
-    );
+    assert.deepEqual((await s.get(`/v1/cnpj/${cnpjOf(GONE)}`)).body, {
+      status: 'ERROR',
+      message: 'CNPJ não encontrado na base de dados',
+    });
   });
 
   it('answers the timeline with the first release held, and refuses as the lookup does', async () => {
