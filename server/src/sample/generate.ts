@@ -16,6 +16,7 @@ export type { SampleCompany } from './company.ts';
 export type { SampleEstablishment } from './establishments.ts';
 export type { SamplePartner } from './partners.ts';
 export { basicoFor } from './core.ts';
+export { monthReleases } from './months.ts';
 export { Rng } from './rng.ts';
 
 export interface GenerateOptions {
