@@ -161,6 +161,7 @@ describe('import progress', () => {
           'filter indexes',
           'filter bitmaps',
           'filter statistics',
+          'history',
           'statistics',
           'swapping the release in',
           'dropping the previous release',
