@@ -35,8 +35,12 @@ export class SqliteHistory {
     private readonly lookupRow: (cnpj: string) => LookupRow | null,
   ) {
     this.all = db.prepare(`SELECT ${COLUMNS} FROM history WHERE k = ?`).raw();
+    // One statement for every key: a statement call costs more than its key's seek.
     this.observed = db
-      .prepare(`SELECT ${COLUMNS} FROM history WHERE k = ? AND r > ? AND o = 1`)
+      .prepare(
+        `SELECT ${COLUMNS} FROM history
+         WHERE k IN (SELECT value FROM json_each(?)) AND r > ? AND o = 1`,
+      )
       .raw();
   }
 
@@ -53,6 +57,6 @@ export class SqliteHistory {
 
   /** Observed events of the keys after the month `after` (yyyymm). */
   changes(keys: string[], after: number): StoredEvent[] {
-    return keys.flatMap((k) => (this.observed.all(k, after) as Row[]).map(event));
+    return (this.observed.all(JSON.stringify(keys), after) as Row[]).map(event);
   }
 }
