@@ -17,7 +17,7 @@ import { formatBytes, formatCount } from '../import/progress.ts';
 import { generateMonths, monthReleases } from '../sample/generate.ts';
 import { intFlag, parseArgs } from './args.ts';
 import { postgresBench, sqliteBench } from './bench_history_stores.ts';
-import type { BenchStore } from './bench_history_stores.ts';
+import type { BenchStore, Timed } from './bench_history_stores.ts';
 import { runLoad } from './bench_load_threads.ts';
 import { summarise } from './bench_report.ts';
 import type { Row } from './bench_report.ts';
@@ -61,21 +61,23 @@ async function months(): Promise<[string, string]> {
 
 /** Pairs of imports of the second month, the one with the history first in odd pairs. */
 async function importCost(store: BenchStore, second: string) {
-  const pairs: { without: number; with: number; uptime: string[] }[] = [];
+  const pairs: { without: Timed; with: Timed; uptime: string[] }[] = [];
+  let last = true;
   for (let run = 0; run < runs; run++) {
     const before = uptime();
-    const order = run % 2 === 0 ? [true, false] : [false, true];
-    const t: Record<string, number> = {};
-    for (const history of order) {
-      t[String(history)] = await store.importSecond(second, history);
+    const t: Partial<Record<'with' | 'without', Timed>> = {};
+    for (const history of run % 2 === 0 ? [true, false] : [false, true]) {
+      const took = await store.importSecond(second, history);
+      t[history ? 'with' : 'without'] = took;
+      last = history;
       console.error(
-        `run ${run + 1}: ${history ? 'with' : 'without'} the history ${t[String(history)].toFixed(1)} s`,
+        `run ${run + 1}: ${history ? 'with' : 'without'} the history ${took.wall.toFixed(1)} s, CPU ${took.cpu.toFixed(1)} s`,
       );
     }
-    pairs.push({ without: t.false, with: t.true, uptime: [before, uptime()] });
+    pairs.push({ without: t.without!, with: t.with!, uptime: [before, uptime()] });
   }
   // The release served afterwards is the second month with its history.
-  if (runs % 2 === 0) await store.importSecond(second, true);
+  if (!last) await store.importSecond(second, true);
   return pairs;
 }
 
@@ -137,19 +139,26 @@ async function main(): Promise<void> {
     console.log(
       `\n${store.name}, ${formatCount(companies)} companies, ${os.availableParallelism()} cores\n`,
     );
-    console.log('| pair | without the history | with it | ratio | uptime before … after |');
-    console.log('|---|---:|---:|---:|---|');
+    console.log(
+      '| pair | without the history | with it | ratio | CPU without | CPU with | CPU ratio | uptime before … after |',
+    );
+    console.log('|---|---:|---:|---:|---:|---:|---:|---|');
+    const ratio = (p: (typeof pairs)[number], k: keyof Timed): number => p.with[k] / p.without[k];
     for (const [i, p] of pairs.entries()) {
       console.log(
-        `| ${i + 1} | ${p.without.toFixed(1)} s | ${p.with.toFixed(1)} s | ${(p.with / p.without).toFixed(3)} | ${p.uptime.join(' … ')} |`,
+        `| ${i + 1} | ${p.without.wall.toFixed(1)} s | ${p.with.wall.toFixed(1)} s | ${ratio(p, 'wall').toFixed(3)} | ` +
+          `${p.without.cpu.toFixed(1)} s | ${p.with.cpu.toFixed(1)} s | ${ratio(p, 'cpu').toFixed(3)} | ${p.uptime.join(' … ')} |`,
       );
     }
-    console.log(
-      `\nratio min / median / max: ${mmm(
-        pairs.map((p) => p.with / p.without),
-        fixed(3),
-      )}`,
-    );
+    for (const k of ['wall', 'cpu'] as const) {
+      const what = k === 'wall' ? 'wall-clock' : 'CPU';
+      console.log(
+        `\n${what} ratio min / median / max: ${mmm(
+          pairs.map((p) => ratio(p, k)),
+          fixed(3),
+        )}`,
+      );
+    }
     const rows = size.observed + size.kept;
     console.log(
       `\nhistory of the second month: ${formatCount(size.observed)} changes observed and ${formatCount(size.kept)} dated facts kept, ` +

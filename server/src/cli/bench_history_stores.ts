@@ -24,8 +24,11 @@ export interface BenchStore {
   name: string;
   /** Imports the first month, unless it is there from a run before. */
   prepare(first: string): Promise<void>;
-  /** The second month over a fresh copy of the first; the import's wall-clock seconds. */
-  importSecond(second: string, history: boolean): Promise<number>;
+  /**
+   * The second month over a fresh copy of the first: the import's wall-clock seconds and the
+   * CPU seconds of this process's threads (PostgreSQL's own work is not in them).
+   */
+  importSecond(second: string, history: boolean): Promise<Timed>;
   size(): Promise<HistorySize>;
   /** CNPJs of the release drawn at random, and CNPJs with changes observed. */
   cnpjs(n: number): Promise<{ any: string[]; changed: string[] }>;
@@ -37,10 +40,17 @@ export interface BenchStore {
 const quiet = (): Progress =>
   new Progress({ stream: { write: () => true } as unknown as NodeJS.WriteStream, tty: false });
 
-const seconds = async (work: () => Promise<unknown>): Promise<number> => {
+export interface Timed {
+  wall: number;
+  cpu: number;
+}
+
+const seconds = async (work: () => Promise<unknown>): Promise<Timed> => {
   const t = process.hrtime.bigint();
+  const cpu = process.cpuUsage();
   await work();
-  return Number(process.hrtime.bigint() - t) / 1e9;
+  const used = process.cpuUsage(cpu);
+  return { wall: Number(process.hrtime.bigint() - t) / 1e9, cpu: (used.user + used.system) / 1e6 };
 };
 
 export function sqliteBench(dir: string): BenchStore {

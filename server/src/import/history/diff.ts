@@ -11,7 +11,7 @@ import { appeared, companyChanges, establishmentChanges, vanished } from './chan
 import type { Changes, Compared } from './changes.ts';
 import { BlockWriter, DigestStream } from './digest_blocks.ts';
 import type { Block, BlockSource } from './digest_blocks.ts';
-import { KEY_WIDTH } from './digests.ts';
+import { basicoOfKey, cnpjOfKey } from './digests.ts';
 import type { DigestKind } from './digests.ts';
 import { MergedDigests } from './part_merge.ts';
 import type { PartSource, SortedDigests } from './part_merge.ts';
@@ -52,6 +52,7 @@ export interface DiffCounts {
   campos: Record<string, number>;
 }
 
+/** A key to compare (digests.ts), made a CNPJ or cnpj_basico when its rows are read. */
 type Work = { key: string; kind: 'changed' | 'added' | 'vanished' };
 
 /** Keys read in one go from each release. */
@@ -87,6 +88,7 @@ export async function diffReleases(input: DiffInput): Promise<DiffCounts> {
   };
 
   const establishments = async (work: Work[]): Promise<StoredEvent[]> => {
+    for (const w of work) w.key = cnpjOfKey(w.key);
     const read = work.filter((w) => w.kind !== 'added').map((w) => w.key);
     const [before, after] = await Promise.all([
       live!.rows.establishments(read),
@@ -104,6 +106,7 @@ export async function diffReleases(input: DiffInput): Promise<DiffCounts> {
   };
 
   const companies = async (work: Work[]): Promise<StoredEvent[]> => {
+    for (const w of work) w.key = basicoOfKey(w.key);
     const keys = work.map((w) => w.key);
     const [before, after] = await Promise.all([
       live!.rows.companies(keys),
@@ -117,10 +120,9 @@ export async function diffReleases(input: DiffInput): Promise<DiffCounts> {
   };
 
   for (const kind of ['establishments', 'companies'] as const) {
-    const width = KEY_WIDTH[kind];
-    const fresh = await MergedDigests.open(input.parts[kind], width);
+    const fresh = await MergedDigests.open(input.parts[kind]);
     const old: SortedDigests = live
-      ? await DigestStream.open(live.digests[kind], width)
+      ? await DigestStream.open(live.digests[kind])
       : { key: '', digest: 0, done: true, next: () => undefined };
     const writer = new BlockWriter();
     const work: Work[] = [];

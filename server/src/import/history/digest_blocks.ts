@@ -1,8 +1,9 @@
-// Digests in blocks of BLOCK keys, key order: the keys (all of one width) deflated together,
-// which sorted keys do well (a few bytes each), and the 32-bit digests as they are. A block is
+// Digests in blocks of BLOCK keys, key order: the keys (8 bytes each, digests.ts) deflated
+// together, which sorted keys do well (a few bytes each), and the 32-bit digests as they are. A block is
 // one row to read and one to write, so a comparison of millions of keys reads thousands of rows.
 
 import zlib from 'node:zlib';
+import { KEY_WIDTH } from './digests.ts';
 
 export const BLOCK = 1024;
 
@@ -11,10 +12,12 @@ export interface Block {
   ds: Buffer;
 }
 
-/** Keys concatenated (ASCII, one width), with their digests. */
-export function encodeBlock(keys: string, ds: Uint32Array): Block {
+/** Keys concatenated (digests.ts: 8 bytes each), with their digests. */
+export function encodeBlock(keys: Buffer | string, ds: Uint32Array): Block {
   return {
-    keys: zlib.deflateRawSync(Buffer.from(keys, 'latin1'), { level: 1 }),
+    keys: zlib.deflateRawSync(typeof keys === 'string' ? Buffer.from(keys, 'latin1') : keys, {
+      level: 1,
+    }),
     ds: Buffer.from(new Uint8Array(ds.buffer, ds.byteOffset, ds.byteLength)),
   };
 }
@@ -32,10 +35,7 @@ export class DigestStream {
   private i = 0;
   private loaded = false;
 
-  constructor(
-    private readonly source: BlockSource,
-    private readonly width: number,
-  ) {}
+  constructor(private readonly source: BlockSource) {}
 
   /** True when `step` must wait for the next block first. */
   get needsBlock(): boolean {
@@ -58,7 +58,7 @@ export class DigestStream {
   }
 
   private current(): void {
-    const w = this.width;
+    const w = KEY_WIDTH;
     this.key = this.keys.slice(this.i * w, this.i * w + w);
     this.digest = this.ds[this.i];
   }
@@ -76,8 +76,8 @@ export class DigestStream {
     return this.needsBlock ? this.load() : undefined;
   }
 
-  static async open(source: BlockSource, width: number): Promise<DigestStream> {
-    const s = new DigestStream(source, width);
+  static async open(source: BlockSource): Promise<DigestStream> {
+    const s = new DigestStream(source);
     await s.load();
     return s;
   }

@@ -1,17 +1,14 @@
 // Digests of a release's rows, to find what changed since the live release without reading
 // both releases whole: one 32-bit digest per establishment (its packed row) and per company
 // (its Empresas and Simples rows and the set of its partners). A parse job keeps its rows'
-// digests aside, sorted by key into blocks (digest_blocks.ts); the comparison merges the jobs'
+// digests aside, sorted by key into blocks (digest_part.ts); the comparison merges the jobs'
 // blocks and reads the rows of the few keys whose digests differ.
 
-import Database from 'better-sqlite3';
-import type { BulkFamily, BulkRow } from '../families.ts';
-import { batchedInsert } from '../sqlite/scratch_db.ts';
-import { BlockWriter } from './digest_blocks.ts';
+import { checkDigits } from '../../cnpj.ts';
+import type { BulkFamily } from '../families.ts';
 
 /** Establishments are keyed by CNPJ, the company's rows by cnpj_basico. */
-export const KEY_WIDTH = { establishments: 14, companies: 8 } as const;
-export type DigestKind = keyof typeof KEY_WIDTH;
+export type DigestKind = 'establishments' | 'companies';
 export const DIGEST_KINDS: DigestKind[] = ['establishments', 'companies'];
 
 /** What a family's digests count for: the establishment, or a part of its company. */
@@ -57,89 +54,55 @@ export function digestFile(out: string): string {
   return `${out}.digests`;
 }
 
-/** Key and digest of a converted row (import/families.ts); a partner's digest is its key's. */
-function keyed(family: BulkFamily, row: BulkRow): [string, number] {
-  switch (family) {
-    case 'estabelecimentos':
-      return [row[0] as string, digestOf(row[4] as string)];
-    case 'empresas':
-      return [basicoOf(row[0] as number), digestOf(row[2] as string)];
-    case 'socios':
-      return [basicoOf(row[0] as number), (row[1] as number) % 2 ** 32];
-    default:
-      return [basicoOf(row[0] as number), digestOf(row[1] as string)];
-  }
+// Keys are 8 bytes, big-endian, read as Latin-1 text: compared as texts they sort as the
+// numbers, so that both kinds merge in key order. A company's is its key (cnpj_basico read in
+// base 36, under 2^42); an establishment's its company's key times 2^21 plus its ordem read in
+// base 36 (under 36^4 < 2^21), which orders as the CNPJ (its check digits follow from the rest).
+
+/** A key as its two 32-bit halves. */
+export type KeyHalves = [hi: number, lo: number];
+
+export function establishmentKey(k: number, cnpj: string): KeyHalves {
+  const ordem = Number.parseInt(cnpj.slice(8, 12), 36);
+  return [Math.floor(k / 2 ** 11), (k % 2 ** 11) * 2 ** 21 + ordem];
 }
 
-/**
- * Collects a parse job's digests in a scratch database of its own (on disk, bounded cache),
- * then writes them in key order, rows of one key in file order, as blocks in the job's file.
- */
-export class DigestPart {
-  private readonly scratch: Database.Database;
-  private readonly put: ReturnType<typeof batchedInsert>;
-
-  constructor(
-    private readonly file: string,
-    private readonly family: BulkFamily,
-  ) {
-    // An anonymous database: a file of its own that SQLite removes when it is closed.
-    this.scratch = new Database('');
-    this.scratch.pragma('cache_size = -16384');
-    this.scratch.exec('CREATE TABLE dg (key TEXT NOT NULL, d INTEGER NOT NULL); BEGIN');
-    this.put = batchedInsert(this.scratch, 'dg', 2);
-  }
-
-  add(row: BulkRow): void {
-    const [key, d] = keyed(this.family, row);
-    this.put.add(key, d);
-  }
-
-  finish(): void {
-    this.put.end();
-    const out = new Database(this.file);
-    try {
-      out.pragma('synchronous = OFF');
-      out.exec('CREATE TABLE blocks (b INTEGER PRIMARY KEY, keys BLOB NOT NULL, ds BLOB NOT NULL)');
-      out.exec('BEGIN');
-      const write = out.prepare('INSERT INTO blocks VALUES (?, ?, ?)');
-      const writer = new BlockWriter();
-      const drain = (): void => {
-        for (const [b, block] of writer.ready.splice(0)) write.run(b, block.keys, block.ds);
-      };
-      const sorted = this.scratch.prepare('SELECT key, d FROM dg ORDER BY key, rowid').raw();
-      for (const [key, d] of sorted.iterate() as IterableIterator<[string, number]>) {
-        writer.add(key, d);
-        if (writer.ready.length > 0) drain();
-      }
-      writer.seal();
-      drain();
-      out.exec('COMMIT');
-    } finally {
-      out.close();
-      this.scratch.close();
-    }
-  }
-
-  /** After a failure: the file goes with the build's leftovers. */
-  abandon(): void {
-    if (this.scratch.open) this.scratch.close();
-  }
+export function companyKeyHalves(k: number): KeyHalves {
+  return [Math.floor(k / 2 ** 32), k % 2 ** 32];
 }
 
-/** Reads a digest file's blocks in order. */
-export function partBlocks(file: string): () => Promise<{ keys: Buffer; ds: Buffer } | null> {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  const read = db.prepare('SELECT keys, ds FROM blocks WHERE b > ? ORDER BY b LIMIT 32').raw();
-  let after = -1;
-  let queue: [Buffer, Buffer][] = [];
-  return async () => {
-    if (queue.length === 0 && db.open) {
-      queue = read.all(after) as [Buffer, Buffer][];
-      after += queue.length;
-      if (queue.length === 0) db.close();
-    }
-    const next = queue.shift();
-    return next ? { keys: next[0], ds: next[1] } : null;
-  };
+export function keyText(hi: number, lo: number): string {
+  return String.fromCharCode(
+    hi >>> 24,
+    (hi >>> 16) & 255,
+    (hi >>> 8) & 255,
+    hi & 255,
+    lo >>> 24,
+    (lo >>> 16) & 255,
+    (lo >>> 8) & 255,
+    lo & 255,
+  );
 }
+
+function halves(key: string): KeyHalves {
+  const at = (i: number): number => key.charCodeAt(i);
+  return [
+    ((at(0) << 24) | (at(1) << 16) | (at(2) << 8) | at(3)) >>> 0,
+    ((at(4) << 24) | (at(5) << 16) | (at(6) << 8) | at(7)) >>> 0,
+  ];
+}
+
+/** The bare CNPJ of an establishment's key. */
+export function cnpjOfKey(key: string): string {
+  const [hi, lo] = halves(key);
+  const body = basicoOf(hi * 2 ** 11 + Math.floor(lo / 2 ** 21)) + basicoOf(lo % 2 ** 21).slice(4);
+  return body + checkDigits(body);
+}
+
+/** The cnpj_basico of a company's key. */
+export function basicoOfKey(key: string): string {
+  const [hi, lo] = halves(key);
+  return basicoOf(hi * 2 ** 32 + lo);
+}
+
+export const KEY_WIDTH = 8;

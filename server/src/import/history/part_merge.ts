@@ -18,7 +18,7 @@ export interface SortedDigests {
   next(): Promise<void> | undefined;
 }
 
-/** Where one parse job's digests come from, and which family's rows they are. */
+/** A sorted run of a parse job's digests, and which family's rows they are. */
 export interface PartSource {
   source: BlockSource;
   role: DigestRole;
@@ -82,10 +82,10 @@ export class MergedDigests implements SortedDigests {
 
   private constructor(private readonly heap: Heap) {}
 
-  static async open(parts: PartSource[], width: number): Promise<MergedDigests> {
+  static async open(parts: PartSource[]): Promise<MergedDigests> {
     const heads: Head[] = [];
     for (const [order, p] of parts.entries()) {
-      const stream = await DigestStream.open(p.source, width);
+      const stream = await DigestStream.open(p.source);
       if (!stream.done) heads.push({ stream, order, role: p.role });
     }
     const m = new MergedDigests(new Heap(heads));

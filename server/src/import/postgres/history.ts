@@ -16,7 +16,8 @@ import {
   historyKeyDDL,
 } from '../../store/postgres_schema.ts';
 import { diffReleases } from '../history/diff.ts';
-import { DIGEST_KINDS, kindOf, partBlocks } from '../history/digests.ts';
+import { DIGEST_KINDS } from '../history/digests.ts';
+import { runsOf } from '../history/digest_part.ts';
 import type { DigestFile, DigestKind } from '../history/digests.ts';
 import type { BlockSource } from '../history/digest_blocks.ts';
 import type { HistoryResult } from '../history/report.ts';
@@ -105,12 +106,11 @@ export async function buildPostgresHistory(
     const copy = writer.query(copyFrom(`COPY ${s}.history (k, r, n, o, d, c, a, b) FROM STDIN`));
     let failed: Error | null = null;
     copy.on('error', (e: Error) => (failed = e));
-    const byKind = (kind: DigestKind) =>
-      job.parts
-        .filter((p) => kindOf(p.role) === kind)
-        .map((p) => ({ source: partBlocks(p.file), role: p.role }));
     const counts = await diffReleases({
-      parts: { establishments: byKind('establishments'), companies: byKind('companies') },
+      parts: {
+        establishments: runsOf(job.parts, 'establishments'),
+        companies: runsOf(job.parts, 'companies'),
+      },
       now: await PostgresRows.open(reader, s),
       live:
         found !== null && carried === null

@@ -13,7 +13,7 @@ import { FIELD_COUNT, converterFor } from '../families.ts';
 import type { BulkFamily, BulkRow, Known, Note } from '../families.ts';
 import { readZip } from '../records.ts';
 import { bump, serveJobs } from '../worker_pool.ts';
-import { DigestPart } from '../history/digests.ts';
+import { DigestPart } from '../history/digest_part.ts';
 import { esc } from './copy_text.ts';
 import type { PartStats, WorkerMessage } from '../worker_pool.ts';
 

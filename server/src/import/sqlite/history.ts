@@ -14,7 +14,8 @@ import { RowCodecs } from '../../store/sqlite/row_codecs.ts';
 import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
 import { diffReleases } from '../history/diff.ts';
 import type { HistoryResult } from '../history/report.ts';
-import { DIGEST_KINDS, kindOf, partBlocks } from '../history/digests.ts';
+import { DIGEST_KINDS } from '../history/digests.ts';
+import { runsOf } from '../history/digest_part.ts';
 import type { DigestFile, DigestKind } from '../history/digests.ts';
 import type { BlockSource } from '../history/digest_blocks.ts';
 import { SqliteRows } from './history_rows.ts';
@@ -103,12 +104,8 @@ export async function buildHistoryFile(
     const putDigests = db.prepare('INSERT INTO history_digests VALUES (?, ?, ?)');
     const counts = await diffReleases({
       parts: {
-        establishments: job.parts
-          .filter((p) => kindOf(p.role) === 'establishments')
-          .map((p) => ({ source: partBlocks(p.file), role: p.role })),
-        companies: job.parts
-          .filter((p) => kindOf(p.role) === 'companies')
-          .map((p) => ({ source: partBlocks(p.file), role: p.role })),
+        establishments: runsOf(job.parts, 'establishments'),
+        companies: runsOf(job.parts, 'companies'),
       },
       now,
       live: live && {

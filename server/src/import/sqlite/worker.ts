@@ -21,7 +21,7 @@ import { RowCodecs } from '../../store/sqlite/row_codecs.ts';
 import type { FieldDictionary } from '../../store/compact_row.ts';
 import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
 import { nameKeyHash } from '../../text.ts';
-import { DigestPart } from '../history/digests.ts';
+import { DigestPart } from '../history/digest_part.ts';
 import { indexText } from '../../store/fts_tokens.ts';
 import { attachSource, batchedInsert, openScratch } from './scratch_db.ts';
 import { bump, serveJobs } from '../worker_pool.ts';
