@@ -6,24 +6,27 @@ import Database from 'better-sqlite3';
 import type { BulkFamily, BulkRow } from '../families.ts';
 import { BLOCK, encodeBlock } from './digest_blocks.ts';
 import type { BlockSource } from './digest_blocks.ts';
-import { KEY_WIDTH, companyKeyHalves, digestOf, establishmentKey, kindOf } from './digests.ts';
-import type { DigestFile, DigestKind, KeyHalves } from './digests.ts';
+import { KEY_WIDTH, digestOf, kindOf } from './digests.ts';
+import type { DigestFile, DigestKind } from './digests.ts';
 import type { PartSource } from './part_merge.ts';
 
 /** Rows sorted at once: 24 MB of arrays, whatever the file. */
 const CHUNK = 1 << 20;
 
-/** Key and digest of a converted row (import/families.ts); a partner's digest is its key's. */
-function keyed(family: BulkFamily, row: BulkRow): [KeyHalves, number] {
+/**
+ * The digest of a converted row (import/families.ts): of its packed fields, or for a partner
+ * its partner key's lower half (the company's digest sums its partners').
+ */
+function digestOfRow(family: BulkFamily, row: BulkRow): number {
   switch (family) {
     case 'estabelecimentos':
-      return [establishmentKey(row[1] as number, row[0] as string), digestOf(row[4] as string)];
+      return digestOf(row[4] as string);
     case 'empresas':
-      return [companyKeyHalves(row[0] as number), digestOf(row[2] as string)];
+      return digestOf(row[2] as string);
     case 'socios':
-      return [companyKeyHalves(row[0] as number), (row[1] as number) % 2 ** 32];
+      return (row[1] as number) % 2 ** 32;
     default:
-      return [companyKeyHalves(row[0] as number), digestOf(row[1] as string)];
+      return digestOf(row[1] as string);
   }
 }
 
@@ -55,9 +58,10 @@ function radixSort(keys: Uint32Array[], n: number): Uint32Array[] {
 }
 
 export class DigestPart {
-  private readonly hi = new Uint32Array(CHUNK);
-  private readonly lo = new Uint32Array(CHUNK);
-  private readonly ds = new Uint32Array(CHUNK);
+  // Grown as rows come, up to a chunk: a small file costs little.
+  private hi: Uint32Array = new Uint32Array(4096);
+  private lo: Uint32Array = new Uint32Array(4096);
+  private ds: Uint32Array = new Uint32Array(4096);
   private n = 0;
   private run = 0;
   private readonly db: Database.Database;
@@ -75,11 +79,28 @@ export class DigestPart {
   }
 
   add(row: BulkRow): void {
-    const [[hi, lo], d] = keyed(this.family, row);
-    this.hi[this.n] = hi;
-    this.lo[this.n] = lo;
-    this.ds[this.n] = d;
+    const { n } = this;
+    if (n === this.hi.length) this.grow();
+    if (this.family === 'estabelecimentos') {
+      const k = row[1] as number;
+      this.hi[n] = Math.floor(k / 2 ** 11);
+      this.lo[n] = (k % 2 ** 11) * 2 ** 21 + Number.parseInt((row[0] as string).slice(8, 12), 36);
+    } else {
+      const k = row[0] as number;
+      this.hi[n] = Math.floor(k / 2 ** 32);
+      this.lo[n] = k % 2 ** 32;
+    }
+    this.ds[n] = digestOfRow(this.family, row);
     if (++this.n === CHUNK) this.flush();
+  }
+
+  private grow(): void {
+    const bigger = (a: Uint32Array): Uint32Array => {
+      const b = new Uint32Array(Math.min(CHUNK, 2 * a.length));
+      b.set(a);
+      return b;
+    };
+    [this.hi, this.lo, this.ds] = [bigger(this.hi), bigger(this.lo), bigger(this.ds)];
   }
 
   /** The chunk as a sorted run of blocks. */

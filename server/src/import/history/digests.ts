@@ -30,11 +30,21 @@ export interface DigestFile {
   role: DigestRole;
 }
 
-/** 32-bit FNV-1a of a text. */
+/**
+ * A 32-bit digest of a text: FNV-1a over two UTF-16 units at a time (each step a bijection of
+ * the state, so one unit changed always shows), then murmur3's finaliser to spread the bits.
+ */
 export function digestOf(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return h >>> 0;
+  let h = 0x811c9dc5 ^ text.length;
+  const n = text.length - 1;
+  let i = 0;
+  for (; i < n; i += 2) {
+    h = Math.imul(h ^ (text.charCodeAt(i) | (text.charCodeAt(i + 1) << 16)), 0x01000193);
+  }
+  if (i === n) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
 }
 
 /** A company's digest from its Empresas and Simples rows' and the sum of its partners' (0: none). */
@@ -59,17 +69,8 @@ export function digestFile(out: string): string {
 // base 36, under 2^42); an establishment's its company's key times 2^21 plus its ordem read in
 // base 36 (under 36^4 < 2^21), which orders as the CNPJ (its check digits follow from the rest).
 
-/** A key as its two 32-bit halves. */
-export type KeyHalves = [hi: number, lo: number];
-
-export function establishmentKey(k: number, cnpj: string): KeyHalves {
-  const ordem = Number.parseInt(cnpj.slice(8, 12), 36);
-  return [Math.floor(k / 2 ** 11), (k % 2 ** 11) * 2 ** 21 + ordem];
-}
-
-export function companyKeyHalves(k: number): KeyHalves {
-  return [Math.floor(k / 2 ** 32), k % 2 ** 32];
-}
+/** A key as its two 32-bit halves (digest_part.ts makes them from a row's keys). */
+type KeyHalves = [hi: number, lo: number];
 
 export function keyText(hi: number, lo: number): string {
   return String.fromCharCode(

@@ -27,10 +27,13 @@ export class SqliteRows implements ReleaseRows {
     const load = (t: string): Map<number, string> =>
       new Map(db.prepare(`SELECT code, text FROM ${t}`).raw().all() as [number, string][]);
     this.lookups = Object.fromEntries(LOOKUP_TABLES.map((t) => [t, load(t)])) as unknown as Lookups;
-    this.est = db.prepare('SELECT z FROM estabelecimentos WHERE cnpj = ?').pluck();
-    this.empresa = db.prepare('SELECT z FROM empresas WHERE k = ?').pluck();
-    this.simples = db.prepare('SELECT z FROM simples WHERE k = ?').pluck();
-    this.partners = db.prepare('SELECT z FROM socios WHERE k = ? ORDER BY rowid').pluck();
+    // A statement for a batch of keys: a call costs more than a key's seek.
+    const batch = (sql: string): Database.Statement => db.prepare(sql).raw();
+    const keys = 'IN (SELECT value FROM json_each(?))';
+    this.est = batch(`SELECT cnpj, z FROM estabelecimentos WHERE cnpj ${keys}`);
+    this.empresa = batch(`SELECT k, z FROM empresas WHERE k ${keys}`);
+    this.simples = batch(`SELECT k, z FROM simples WHERE k ${keys}`);
+    this.partners = batch(`SELECT k, z FROM socios WHERE k ${keys} ORDER BY k, rowid`);
   }
 
   /** A release file, read-only; the build's dictionaries are not in its meta yet. */
@@ -38,6 +41,8 @@ export class SqliteRows implements ReleaseRows {
     const db = new Database(file, { readonly: true, fileMustExist: true });
     try {
       db.pragma('cache_size = -32768');
+      // Rows read at random across the file: mapped, as the service reads it.
+      db.pragma('mmap_size = 1073741824');
       const meta = (): Map<string, string> =>
         new Map(db.prepare('SELECT key, value FROM meta').raw().all() as [string, string][]);
       return new SqliteRows(db, codecs ?? RowCodecs.fromMeta(meta()));
@@ -56,26 +61,29 @@ export class SqliteRows implements ReleaseRows {
 
   async establishments(cnpjs: string[]): Promise<Map<string, EstablishmentRow>> {
     const out = new Map<string, EstablishmentRow>();
-    for (const cnpj of cnpjs) {
-      const z = this.est.get(cnpj) as Uint8Array | undefined;
-      if (z !== undefined) out.set(cnpj, establishmentOf(cnpj, this.read('estabelecimentos', z)));
+    for (const [cnpj, z] of this.est.all(JSON.stringify(cnpjs)) as [string, Uint8Array][]) {
+      out.set(cnpj, establishmentOf(cnpj, this.read('estabelecimentos', z)));
     }
     return out;
   }
 
   async companies(basicos: string[]): Promise<Map<string, CompanyParts>> {
     const out = new Map<string, CompanyParts>();
-    for (const basico of basicos) {
-      const k = companyKey(basico);
-      const company = this.empresa.get(k) as Uint8Array | undefined;
-      const simples = this.simples.get(k) as Uint8Array | undefined;
-      const partners = this.partners.all(k) as Uint8Array[];
-      out.set(basico, {
-        company: company === undefined ? null : companyOf(this.read('empresas', company)),
-        simples: simples === undefined ? null : simplesOf(this.read('simples', simples)),
-        partners: partners.map((z) => partnerOf(this.read('socios', z))),
-      });
+    const byKey = new Map<number, CompanyParts>();
+    for (const b of basicos) {
+      const parts: CompanyParts = { company: null, simples: null, partners: [] };
+      byKey.set(companyKey(b), parts);
+      out.set(b, parts);
     }
+    const keys = JSON.stringify([...byKey.keys()]);
+    const rows = (s: Database.Statement): [number, Uint8Array][] =>
+      s.all(keys) as [number, Uint8Array][];
+    for (const [k, z] of rows(this.empresa))
+      byKey.get(k)!.company = companyOf(this.read('empresas', z));
+    for (const [k, z] of rows(this.simples))
+      byKey.get(k)!.simples = simplesOf(this.read('simples', z));
+    for (const [k, z] of rows(this.partners))
+      byKey.get(k)!.partners.push(partnerOf(this.read('socios', z)));
     return out;
   }
 

@@ -91,8 +91,14 @@ export function ordered(events: StoredEvent[]): StoredEvent[] {
   });
 }
 
+const RELEASES = new Map<number, string>();
+
 export function eventJson(e: StoredEvent): string {
-  const release = e.o ? JSON.stringify(monthText(e.r)) : 'null';
+  let release = 'null';
+  if (e.o) {
+    release = RELEASES.get(e.r) ?? JSON.stringify(monthText(e.r));
+    if (RELEASES.size < 1000) RELEASES.set(e.r, release);
+  }
   return (
     `{"data":${JSON.stringify(formatDate(e.d))},"release":${release},` +
     `"campo":${JSON.stringify(e.c)},"antes":${e.a ?? 'null'},"depois":${e.b ?? 'null'},` +
@@ -135,7 +141,10 @@ export function changesReply(releaseDate: string, cnpjs: string[], events: Store
   for (const cnpj of new Set(cnpjs)) {
     const own = [...(byKey.get(cnpj) ?? []), ...(byKey.get(companyOf(cnpj)) ?? [])];
     if (own.length === 0) continue;
-    parts.push(`${JSON.stringify(maskCnpj(cnpj))}:[${ordered(own).map(eventJson).join(',')}]`);
+    // Observed events only: nothing to leave out, only to sort.
+    parts.push(
+      `${JSON.stringify(maskCnpj(cnpj))}:[${own.sort(newestFirst).map(eventJson).join(',')}]`,
+    );
   }
   return `{"release":${JSON.stringify(releaseDate.slice(0, 7))},"mudancas":{${parts.join(',')}}}`;
 }
