@@ -23,7 +23,7 @@ import { liveSqliteRelease } from '../live_release.ts';
 import { copyShards, startNameShards } from './name_shards.ts';
 import type { NameShards } from './name_shards.ts';
 import { copyPartnerIndex } from './partner_index.ts';
-import { buildHistoryAside, copyHistoryFile } from './history.ts';
+import { copyHistoryFile, historyBeside } from './history.ts';
 import { historyLine } from '../history/report.ts';
 import { beside, during, formatCount, formatDuration } from '../progress.ts';
 import type { ProgressSink } from '../progress.ts';
@@ -49,10 +49,7 @@ export interface ImportJob {
   workers?: number;
   /** What the release must pass before the swap; false for none (the demo data). */
   checks?: ReleaseRules | false;
-  /**
-   * False: no history; the release compares with nothing and holds none, and the next import
-   * starts one afresh (to measure what the history costs).
-   */
+  /** False: no history, and the next import starts one (to measure what it costs). */
   history?: boolean;
 }
 
@@ -219,30 +216,17 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
 
     // The history compares this release with the live one by the parts' digests, and reads
     // the rows of what changed: from the complete tables and their indexes.
-    const historyFile = `${build}.history`;
     const history =
       job.history === false
         ? null
-        : beside(
-            progress,
-            'history',
-            buildHistoryAside(
-              {
-                build,
-                live: target,
-                out: historyFile,
-                parts: load.digestParts(),
-                dictionaries,
-                releaseDate: release,
-                expected: {
-                  establishments: families.estabelecimentos?.imported ?? 0,
-                  companies: families.empresas?.imported ?? 0,
-                },
-              },
-              (step) => progress.step('history', step),
-            ),
-          );
-    history?.catch(() => {}); // Awaited with the copies below.
+        : historyBeside(progress, families, {
+            build,
+            live: target,
+            out: `${build}.history`,
+            parts: load.digestParts(),
+            dictionaries,
+            releaseDate: release,
+          });
     let historySince: string | null = null;
 
     // Each copy into the release as soon as its input is complete; this thread writes alone.
@@ -273,7 +257,7 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
     });
     if (history) {
       copies.add(history, (done) => {
-        during(progress, 'copying the history', () => copyHistoryFile(db, historyFile));
+        during(progress, 'copying the history', () => copyHistoryFile(db, `${build}.history`));
         historySince = done.since;
         progress.line(historyLine(done));
       });

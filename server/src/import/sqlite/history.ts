@@ -19,6 +19,9 @@ import { runsOf } from '../history/digest_part.ts';
 import type { DigestFile, DigestKind } from '../history/digests.ts';
 import type { BlockSource } from '../history/digest_blocks.ts';
 import { SqliteRows } from './history_rows.ts';
+import { beside } from '../progress.ts';
+import type { ProgressSink } from '../progress.ts';
+import type { Families } from '../summary.ts';
 
 export interface HistoryJob {
   /** The release being built; only read. */
@@ -162,6 +165,25 @@ export function buildHistoryAside(
     w.once('error', reject);
     w.once('exit', (code) => reject(new Error(`history worker exited with ${code}`)));
   });
+}
+
+/** The history thread of an import, named as its step while it runs. */
+export function historyBeside(
+  progress: ProgressSink,
+  families: Families,
+  job: Omit<HistoryJob, 'expected'>,
+): Promise<HistoryResult> {
+  const expected = {
+    establishments: families.estabelecimentos?.imported ?? 0,
+    companies: families.empresas?.imported ?? 0,
+  };
+  const done = beside(
+    progress,
+    'history',
+    buildHistoryAside({ ...job, expected }, (step) => progress.step('history', step)),
+  );
+  done.catch(() => {}); // Awaited with the import's copies.
+  return done;
 }
 
 /** Copies the file's tables into the release (empty tables of the same form: page copies). */
