@@ -3,6 +3,7 @@
 // own dates; the refusals of the changes route.
 
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import path from 'node:path';
 import { before, after, describe, it } from 'node:test';
 import { checkDigits, maskCnpj } from '../src/cnpj.ts';
@@ -264,6 +265,42 @@ describe('the first release', () => {
       dated('10/03/2015', 'qsa', null, partner('ANA LIMA', '111111')),
       OPENED,
     ]);
+  });
+});
+
+describe('a history that does not go on', () => {
+  it('starts again over the demo data, and is carried as it is by a release not newer', async (t) => {
+    const dir = tempDir(t);
+    const file = path.join(dir, 'r.sqlite');
+    await writeMonth(path.join(dir, '2026-10'), first());
+    await writeMonth(path.join(dir, '2026-11'), second());
+    await runImport(path.join(dir, '2026-10'), file, '2026-10-14');
+    const demo = new Database(file);
+    demo.prepare("INSERT INTO meta VALUES ('source', 'demo')").run();
+    demo.close();
+    await runImport(path.join(dir, '2026-11'), file, '2026-11-14');
+    const s = await serve(t, file);
+    const read = async () =>
+      (await s.get(`/v1/cnpj/${cnpjOf(SITUACAO)}/historico`)).body as {
+        desde: string;
+        eventos: Event[];
+      };
+    const fresh = await read();
+    assert.equal(fresh.desde, '2026-11');
+    assert.deepEqual(
+      fresh.eventos.filter((e) => e.observado),
+      [],
+    );
+
+    // The same month again: nothing compared, the history kept.
+    await runImport(path.join(dir, '2026-10'), file, '2026-10-14');
+    await runImport(path.join(dir, '2026-11'), file, '2026-11-14');
+    s.store.refresh();
+    const before = await read();
+    await runImport(path.join(dir, '2026-11'), file, '2026-11-14');
+    s.store.refresh();
+    assert.deepEqual(await read(), before);
+    assert.ok(before.eventos.some((e) => e.observado));
   });
 });
 

@@ -36,7 +36,10 @@ export interface HistoryJob {
   expected: Record<DigestKind, number>;
 }
 
-/** The history a live file holds, if it holds one this import can go on from. */
+/**
+ * The history a live file holds, if it holds one this import can go on from: not the demo
+ * data's, whose fictitious companies a real release would all see vanish.
+ */
 function liveHistory(file: string): { since: string; month: number } | null {
   if (!fs.existsSync(file)) return null;
   try {
@@ -46,7 +49,8 @@ function liveHistory(file: string): { since: string; month: number } | null {
         db.prepare('SELECT key, value FROM meta').raw().all() as [string, string][],
       );
       const since = meta.get('history_since');
-      if (meta.get('schema') !== SCHEMA_VERSION || since === undefined) return null;
+      const usable = meta.get('schema') === SCHEMA_VERSION && meta.get('source') !== 'demo';
+      if (!usable || since === undefined) return null;
       return { since, month: monthNumber(meta.get('release_date') ?? '') };
     } finally {
       db.close();
