@@ -18,6 +18,7 @@ import { plainWords, refusalsIn } from './schemas/refusals.ts';
 import { SHARED_COMPONENTS, addComponents } from './schemas/shared.ts';
 import { chaveRoutes } from './routes/chave.ts';
 import { cnpjRoutes } from './routes/cnpj.ts';
+import { historyRoutes } from './routes/history.ts';
 import { companyListRoutes } from './routes/empresas.ts';
 import type { RouteContext } from './routes/context.ts';
 import { preflightRoutes } from './routes/preflight.ts';
@@ -156,6 +157,7 @@ export function buildApp(store: Store, opts: AppOptions): FastifyInstance {
       preflightRoutes,
       cnpjRoutes,
       chaveRoutes,
+      historyRoutes,
       searchRoutes,
       statusRoutes,
       sociosRoutes,

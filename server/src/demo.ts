@@ -12,42 +12,54 @@ import type { ImportSummary } from './import/sqlite/importer.ts';
 import type { Progress } from './import/progress.ts';
 import { generatedExamples } from './sample/examples.ts';
 import type { GeneratedExamples } from './sample/examples.ts';
-import { generateRelease } from './sample/generate.ts';
+import { generateMonths, monthReleases } from './sample/generate.ts';
+import { historyExamples } from './demo_history.ts';
+import type { HistoryExamples } from './demo_history.ts';
 import { SERVER_DIR } from './settings.ts';
 import { SCHEMA_VERSION, SEP } from './store/schema.ts';
 import { SqliteRelease } from './store/sqlite/index.ts';
 import type { Candidate } from './store/types.ts';
 
-export const DEMO = { seed: 2026, companies: 10_000, release: '2026-11-14' };
+/** Two months, so that the live release has a history observed, not only dated. */
+export const DEMO = { seed: 2026, companies: 10_000, release: '2026-11-14', months: 2 };
 
 export const FIXTURE_DIR = path.join(SERVER_DIR, 'test', 'fixtures', 'receita-sample');
 export const EXAMPLES_FILE = path.join(SERVER_DIR, 'demo-cnpjs.json');
 
-/** Generates the demo release, adds the real sample and imports both into `target`. */
+/**
+ * Generates the demo months, adds the real sample to each and imports them in order into a
+ * fresh file, renamed over `target` when complete; the last month's summary.
+ */
 export async function buildDemo(target: string, progress?: Progress): Promise<ImportSummary> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cadastrix-demo-'));
+  const fresh = `${target}.demo-${process.pid}`;
   try {
-    await generateRelease({ ...DEMO, out: dir });
-    // The sample's files take numbers the generated ones do not use.
-    for (const name of fs.readdirSync(FIXTURE_DIR).filter((n) => n.endsWith('.zip'))) {
-      const [, family, n] = /^([A-Za-z]+)(\d*)\.zip$/.exec(name)!;
-      fs.copyFileSync(
-        path.join(FIXTURE_DIR, name),
-        path.join(dir, `${family}${90 + Number(n || 0)}.zip`),
-      );
+    const months = await generateMonths({ ...DEMO, out: dir });
+    let summary: ImportSummary | null = null;
+    for (const month of months) {
+      // The sample's files take numbers the generated ones do not use.
+      for (const name of fs.readdirSync(FIXTURE_DIR).filter((n) => n.endsWith('.zip'))) {
+        const [, family, n] = /^([A-Za-z]+)(\d*)\.zip$/.exec(name)!;
+        fs.copyFileSync(
+          path.join(FIXTURE_DIR, name),
+          path.join(month.dir, `${family}${90 + Number(n || 0)}.zip`),
+        );
+      }
+      // Its parts are numbered apart (see above), so no release checks.
+      summary = await importRelease({
+        dir: month.dir,
+        target: fresh,
+        release: month.release,
+        progress,
+        checks: false,
+      });
     }
-    // Its parts are numbered apart (see above), so no release checks.
-    const summary = await importRelease({
-      dir,
-      target,
-      release: DEMO.release,
-      progress,
-      checks: false,
-    });
-    markDemo(target);
-    return summary;
+    markDemo(fresh);
+    fs.renameSync(fresh, target);
+    return { ...summary!, target };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(fresh, { force: true });
   }
 }
 
@@ -107,6 +119,7 @@ export interface DemoExamples extends GeneratedExamples {
   seed: number;
   companies: number;
   release: string;
+  months: number;
   lookup: {
     /** From the real sample. */
     real: Establishment;
@@ -126,6 +139,7 @@ export interface DemoExamples extends GeneratedExamples {
     accents: { query: string; plain: string; first: string };
     none: { query: string };
   };
+  history: HistoryExamples;
 }
 
 /** Picks the examples from an imported demo file, deterministically (first in rowid order). */
@@ -222,6 +236,11 @@ export function pickExamples(file: string): DemoExamples {
         none: { query: 'nenhuma empresa assim' },
       },
       ...generatedExamples(DEMO.seed, DEMO.companies, DEMO.release),
+      history: historyExamples(
+        db,
+        monthReleases(DEMO.release, DEMO.months).map((r) => r.slice(0, 7)),
+        est,
+      ),
     };
   } finally {
     release.close();

@@ -217,16 +217,22 @@ async function writeZip(file: string, text: string): Promise<void> {
   await z.close();
 }
 
-async function makeRelease(dir: string, release: string): Promise<void> {
-  await generateRelease({ companies: 1500, seed: 11, out: dir, release, parts: 2 });
+/** The two months the history is compared over: the suite's release and the one before. */
+const MONTHS = { releases: ['2026-10-14', '2026-11-14'], month: 1 };
+
+async function makeRelease(dir: string, release: string, months?: typeof MONTHS): Promise<void> {
+  await generateRelease({ companies: 1500, seed: 11, out: dir, release, parts: 2, months });
   const n = fs.readdirSync(dir).filter((f) => /^Empresas\d+\.zip$/.test(f)).length;
   await writeZip(
     path.join(dir, `Empresas${n}.zip`),
     EDGE_COMPANIES.map(([b, r]) => row([b, r, '2062', '49', '1000,00', '01', ''])).join(''),
   );
+  // A branch the month before has, gone from the suite's release.
+  const gone: (typeof EDGE_ESTABLISHMENTS)[number][] =
+    months?.month === 0 ? [['90000002', '0002', '2', 'FILIAL SUMIDA', '02']] : [];
   await writeZip(
     path.join(dir, `Estabelecimentos${n}.zip`),
-    EDGE_ESTABLISHMENTS.map(estRow).join(''),
+    [...EDGE_ESTABLISHMENTS, ...gone].map(estRow).join(''),
   );
   const socio = (b: string, tipo: string, nome: string, doc: string, pais = ''): string =>
     row([b, tipo, nome, doc, '49', '20100505', pais, '', '', '00', '5']);
@@ -403,10 +409,14 @@ describeWithPostgres(
     let admin: pg.Client;
     const urls: string[] = [];
     const partnerIds = new Set<string>();
+    /** CNPJs to ask the changes of. */
+    const changed: string[] = [];
 
     before(async () => {
+      const previous = path.join(tmp, '2026-10-14');
+      await makeRelease(previous, '2026-10-14', { ...MONTHS, month: 0 });
       const dir = path.join(tmp, '2026-11-14');
-      await makeRelease(dir, '2026-11-14');
+      await makeRelease(dir, '2026-11-14', MONTHS);
       admin = new pg.Client({ connectionString: BASE_URL });
       await admin.connect();
       await admin.query(`DROP DATABASE IF EXISTS ${dbName}`);
@@ -415,10 +425,13 @@ describeWithPostgres(
       u.pathname = `/${dbName}`;
       url = u.toString();
       const target = path.join(tmp, 'release.sqlite');
-      await Promise.all([
-        importRelease({ dir, target, progress: quiet(), workers: 2 }),
-        importToPostgres({ dir, url, progress: quiet(), workers: 2 }),
-      ]);
+      // The month before first: the suite's release then has a history of changes.
+      for (const d of [previous, dir]) {
+        await Promise.all([
+          importRelease({ dir: d, target, progress: quiet(), workers: 2 }),
+          importToPostgres({ dir: d, url, progress: quiet(), workers: 2 }),
+        ]);
+      }
       sqlite = new SqliteStore(target);
       // Small bounds, so that searches past them take the sorted and intersecting paths too.
       // Read from a streaming replica when there is one: it must answer as the primary would.
@@ -447,6 +460,9 @@ describeWithPostgres(
         )
       ).rows;
       urls.push(...lookupUrls(rows.map((x) => x.cnpj)));
+      const gone = cnpjOf('90000002', '0002').join('');
+      for (const c of [...rows.map((x) => x.cnpj), gone]) urls.push(`/v1/cnpj/${c}/historico`);
+      changed.push(...rows.map((x) => x.cnpj), gone);
       // Partner lists: the partners of the edge companies and of every 20th one of those.
       for (const x of rows.filter((r, i) => i % 20 === 0 || r.cnpj.startsWith('9000000'))) {
         for (const q of (await sqlite.lookup(x.cnpj))?.qsa ?? []) {
@@ -523,6 +539,39 @@ describeWithPostgres(
         assert.ok(searches > 300, `${searches} searches with candidates`);
       });
     }
+
+    test('identical changes of CNPJ lists, and identical refusals', async () => {
+      const apps = ([sqlite, postgres] as Store[]).map((s) =>
+        buildApp(s, { nameSearchLimit: 20, rateLimitPerMinute: 0, log: () => {} }),
+      );
+      const bodies: string[] = ['{"cnpjs":[],"desde":"2026-10"}', '{"cnpjs":"x"}', '{"cnpjs":['];
+      for (let i = 0; i < changed.length; i += 100) {
+        for (const desde of ['2025-01', '2026-10', '2026-11']) {
+          bodies.push(JSON.stringify({ cnpjs: changed.slice(i, i + 100), desde }));
+        }
+      }
+      let listed = 0;
+      try {
+        for (const payload of bodies) {
+          const [a, b] = await Promise.all(
+            apps.map(async (app) => {
+              const r = await app.inject({
+                method: 'POST',
+                url: '/v1/mudancas',
+                headers: { 'content-type': 'application/json' },
+                payload,
+              });
+              return { status: r.statusCode, body: r.body };
+            }),
+          );
+          assert.deepEqual(b, a, payload);
+          if (a.status === 200) listed += Object.keys(JSON.parse(a.body).mudancas).length;
+        }
+      } finally {
+        await Promise.all(apps.map((app) => app.close()));
+      }
+      assert.ok(listed > 20, `${listed} CNPJs with changes`);
+    });
 
     test('partner lists page alike, cursor by cursor', async () => {
       const apps = ([sqlite, postgres] as Store[]).map((s) =>

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildDemo, demoExamples, pickExamples, staleDemo } from '../src/demo.ts';
 import type { DemoExamples } from '../src/demo.ts';
 import { Progress } from '../src/import/progress.ts';
+import { maskCnpj } from '../src/cnpj.ts';
 import { Scope, serve, tempDir } from './support.ts';
 import type { Served } from './support.ts';
 
@@ -140,5 +141,73 @@ describe('demo data', () => {
       );
       assert.equal(r.abertura.endsWith(f.year), f.openedThisYear.includes(c), c);
     }
+  });
+
+  it('answers the history examples as described, the second month observed against the first', async () => {
+    type Event = {
+      release: string | null;
+      campo: string;
+      antes: unknown;
+      depois: unknown;
+      observado: boolean;
+    };
+    const h = ex.history;
+    const observed = async (cnpj: string): Promise<Event[]> => {
+      const r = (await s.get(`/v1/cnpj/${cnpj}/historico`)).body as {
+        desde: string;
+        eventos: Event[];
+      };
+      assert.equal(r.desde, h.months[0]);
+      const seen = r.eventos.filter((e) => e.observado);
+      assert.ok(
+        seen.every((e) => e.release === h.months[1]),
+        cnpj,
+      );
+      return seen;
+    };
+    const has = (events: Event[], test: (e: Event) => boolean, what: string): void =>
+      assert.ok(events.some(test), `${what}: ${JSON.stringify(events)}`);
+    has(
+      await observed(h.situacao.cnpj),
+      (e) =>
+        e.campo === 'situacao' && e.antes === h.situacao.antes && e.depois === h.situacao.depois,
+      'situação',
+    );
+    const moved = (await observed(h.address.cnpj)).map((e) => e.campo);
+    assert.deepEqual(
+      moved.filter((c) => h.address.campos.includes(c)),
+      h.address.campos,
+    );
+    const nome = (v: unknown): string | undefined => (v as { nome?: string } | null)?.nome;
+    has(
+      await observed(h.partnerEntered.cnpj),
+      (e) => e.campo === 'qsa' && nome(e.depois) === h.partnerEntered.nome,
+      'entered',
+    );
+    has(
+      await observed(h.partnerLeft.cnpj),
+      (e) => e.campo === 'qsa' && nome(e.antes) === h.partnerLeft.nome,
+      'left',
+    );
+    has(
+      await observed(h.simplesExcluded.cnpj),
+      (e) =>
+        e.campo === 'simples' &&
+        (e.depois as { data_exclusao: string }).data_exclusao === h.simplesExcluded.data_exclusao,
+      'Simples',
+    );
+    has(await observed(h.newCnpj.cnpj), (e) => e.campo === 'cnpj' && e.antes === null, 'new');
+    assert.deepEqual(await observed(h.unchanged.cnpj), []);
+    const asked = Object.values(h)
+      .filter((x): x is { cnpj: string } => typeof x === 'object' && 'cnpj' in x)
+      .map((x) => x.cnpj);
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/v1/mudancas',
+      payload: { cnpjs: asked, desde: h.months[0] },
+    });
+    const changed = Object.keys((r.json() as { mudancas: object }).mudancas);
+    assert.equal(changed.length, asked.length - 1);
+    assert.ok(!changed.includes(maskCnpj(h.unchanged.cnpj)));
   });
 });

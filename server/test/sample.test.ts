@@ -4,7 +4,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { SqliteRelease } from '../src/store/sqlite/release.ts';
 import { parseCnpj } from '../src/cnpj.ts';
-import { companyAt, generateRelease } from '../src/sample/generate.ts';
+import Database from 'better-sqlite3';
+import { companyAt, generateMonths, generateRelease } from '../src/sample/generate.ts';
 import { CITIES } from '../src/sample/tables.ts';
 import { SEP } from '../src/store/schema.ts';
 import { runImport, tempDir } from './support.ts';
@@ -156,5 +157,56 @@ describe('synthetic release', () => {
       [...seen.values()].some((docs) => docs.size >= 2),
       'namesakes',
     );
+  });
+
+  it('writes consecutive months, the last one the single month, with a month of churn between', async (t) => {
+    const dir = tempDir(t);
+    const opts = { companies: 20_000, seed: 3, release: '2026-11-14', inline: true };
+    const months = await generateMonths({ ...opts, out: path.join(dir, 'm'), months: 2 });
+    assert.deepEqual(
+      months.map((m) => [path.relative(dir, m.dir), m.release]),
+      [
+        [path.join('m', '2026-10'), '2026-10-14'],
+        [path.join('m', '2026-11'), '2026-11-14'],
+      ],
+    );
+    await generateRelease({ ...opts, out: path.join(dir, 'one') });
+    assert.deepEqual(bytes(months[1].dir), bytes(path.join(dir, 'one')));
+
+    const file = path.join(dir, 'r.sqlite');
+    for (const m of months) await runImport(m.dir, file, null);
+    const db = new Database(file, { readonly: true });
+    t.after(() => db.close());
+    const establishments = months[1].establishments;
+    // Establishments (or companies) with an observed change of one of the campos.
+    const changed = (...campos: string[]): number =>
+      db
+        .prepare(
+          `SELECT count(DISTINCT k) FROM history WHERE o = 1 AND c IN (${campos.map(() => '?').join(',')})`,
+        )
+        .pluck()
+        .get(...campos) as number;
+    const share = (n: number): number => n / establishments;
+    const near = (what: string, n: number, want: number): void =>
+      assert.ok(n > 0.7 * want && n < 1.4 * want, `${what}: ${(n * 100).toFixed(2)} %`);
+    near('situação', share(changed('situacao')), 0.01);
+    near('address', share(changed('logradouro', 'numero', 'complemento', 'bairro', 'cep')), 0.01);
+    near('phone or e-mail', share(changed('telefone', 'email')), 0.005);
+    near('new CNPJs', share(changed('cnpj')), 0.005);
+    const closed = db
+      .prepare("SELECT b, count(*) FROM history WHERE o = 1 AND c = 'situacao' GROUP BY b")
+      .raw()
+      .all() as [string, number][];
+    const toClosed = closed.filter(([b]) => b === '"BAIXADA"' || b === '"INAPTA"');
+    assert.ok(
+      toClosed.reduce((a, [, n]) => a + n, 0) > 0.8 * closed.reduce((a, [, n]) => a + n, 0),
+      JSON.stringify(closed),
+    );
+    const count = (where: string): number =>
+      db.prepare(`SELECT count(*) FROM history WHERE o = 1 AND ${where}`).pluck().get() as number;
+    assert.ok(count("c = 'qsa' AND a IS NULL") > 0, 'partners entering');
+    assert.ok(count("c = 'qsa' AND b IS NULL") > 0, 'partners leaving');
+    assert.ok(count(`c = 'simples' AND b LIKE '{"optante":false%'`) > 0, 'Simples exclusions');
+    assert.equal(count("c = 'cnpj' AND b IS NULL"), 0, 'nothing vanishes');
   });
 });

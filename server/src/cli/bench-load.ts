@@ -13,6 +13,8 @@ export interface LoadJob {
   maxRequests: number;
   /** Offset into `paths`, so that threads do not send the same sequence. */
   start: number;
+  /** JSON bodies, one per path: each request is then a POST of its path's body. */
+  bodies?: string[];
   /**
    * Requests per second for this thread, spread evenly over its connections; 0 sends the next
    * request as soon as a reply is read. When paced, latency counts from the time a request
@@ -69,10 +71,17 @@ class Connection {
     p.resolve(Number(head.slice(9, 12)));
   }
 
-  get(path: string): Promise<number> {
+  get(path: string, body?: string): Promise<number> {
     return new Promise((resolve, reject) => {
       this.pending = { resolve, reject };
-      this.socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      if (body === undefined) {
+        this.socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+        return;
+      }
+      this.socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
     });
   }
 
@@ -106,9 +115,9 @@ async function run(job: LoadJob): Promise<LoadResult> {
         due += interval;
       }
       if (t0 >= deadline) return;
-      const path = job.paths[next++ % job.paths.length];
+      const i = next++ % job.paths.length;
       try {
-        const status = await conn.get(path);
+        const status = await conn.get(job.paths[i], job.bodies?.[i]);
         statuses[status] = (statuses[status] ?? 0) + 1;
       } catch {
         errors++;

@@ -10,6 +10,8 @@ export interface LoadPlan {
   seconds: number;
   /** Requests per second over all threads; 0 sends flat out. */
   rate?: number;
+  /** A JSON body per path: POSTs. */
+  bodies?: string[];
 }
 
 export function runLoad(port: number, paths: string[], plan: LoadPlan): Promise<LoadResult[]> {
@@ -25,6 +27,7 @@ export function runLoad(port: number, paths: string[], plan: LoadPlan): Promise<
         maxRequests: 2_000_000,
         start: Math.floor((i * paths.length) / threads),
         rate: rate / threads,
+        bodies: plan.bodies,
       };
       return new Promise<LoadResult>((resolve, reject) => {
         const w = new Worker(new URL('./bench-load.mjs', import.meta.url), {

@@ -25,8 +25,9 @@ export const UPDATE_DATA: Command = {
 };
 
 export const SAMPLE: Command = {
-  usage: 'usage: npm run sample -- --companies N --seed S --out DIR [--release YYYY-MM-DD]',
-  options: { companies: 'value', seed: 'value', out: 'value', release: 'value' },
+  usage:
+    'usage: npm run sample -- --companies N --seed S --out DIR [--release YYYY-MM-DD] [--months M]',
+  options: { companies: 'value', seed: 'value', out: 'value', release: 'value', months: 'value' },
   required: ['out'],
   positional: { min: 0, max: 0 },
 };

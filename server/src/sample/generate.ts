@@ -2,18 +2,21 @@
 // valid check digits, the same quirks as the real files, written part by part on worker threads.
 
 import fs from 'node:fs';
+import path from 'node:path';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { DEFAULT_RELEASE, companyAt, simplesAt } from './company.ts';
 import { FamilyWriter, writeTable } from './family_writer.ts';
 import { empresaRow, establishmentRows, partnerRows, row } from './release_rows.ts';
 import { CITIES, CNAES, EXTERIOR, MOTIVOS, NATUREZAS, PAISES, QUALIFICACOES } from './tables.ts';
+import { companyAsOf, monthReleases, simplesAsOf } from './months.ts';
 
 export { DEFAULT_RELEASE, companyAt, razaoAt, simplesAt } from './company.ts';
 export type { SampleCompany } from './company.ts';
 export type { SampleEstablishment } from './establishments.ts';
 export type { SamplePartner } from './partners.ts';
 export { basicoFor } from './core.ts';
+export { monthReleases } from './months.ts';
 export { Rng } from './rng.ts';
 
 export interface GenerateOptions {
@@ -25,7 +28,15 @@ export interface GenerateOptions {
   parts?: number;
   /** Write every part on this thread (tests: no worker start-up). */
   inline?: boolean;
+  /** One month of several (months.ts): `release` is then releases[month]. */
+  months?: MonthOf;
   onProgress?: (done: number) => void;
+}
+
+/** Month `month` of consecutive releases, the last one the base of the others. */
+export interface MonthOf {
+  releases: string[];
+  month: number;
 }
 
 export interface GenerateResult {
@@ -37,6 +48,7 @@ export interface GenerateResult {
 
 export interface PartResult {
   files: string[];
+  companies: number;
   establishments: number;
   partners: number;
 }
@@ -50,16 +62,22 @@ export async function writePart(
   from: number,
   to: number,
   onProgress?: (done: number) => void,
+  months?: MonthOf,
 ): Promise<PartResult> {
   const when = releaseTime(release);
   const emp = new FamilyWriter(out, 'Empresas', 'EMPRECSV', release, when);
   const est = new FamilyWriter(out, 'Estabelecimentos', 'ESTABELE', release, when);
   const soc = new FamilyWriter(out, 'Socios', 'SOCIOCSV', release, when);
   await Promise.all([emp.open(k), est.open(k), soc.open(k)]);
+  let companies = 0;
   let establishments = 0;
   let partnerCount = 0;
   for (let i = from; i < to; i++) {
-    const c = companyAt(seed, i, release);
+    const c = months
+      ? companyAsOf(seed, i, months.releases, months.month)
+      : companyAt(seed, i, release);
+    if (c === null) continue;
+    companies++;
     establishments += c.establishments.length;
     partnerCount += c.partners.length;
     emp.add(empresaRow(c));
@@ -73,6 +91,7 @@ export async function writePart(
   await Promise.all([emp.close(), est.close(), soc.close()]);
   return {
     files: [...emp.files, ...est.files, ...soc.files],
+    companies,
     establishments,
     partners: partnerCount,
   };
@@ -106,6 +125,7 @@ export interface PartJob {
   k: number;
   from: number;
   to: number;
+  months?: MonthOf;
 }
 
 export async function generateRelease(opts: GenerateOptions): Promise<GenerateResult> {
@@ -124,6 +144,7 @@ export async function generateRelease(opts: GenerateOptions): Promise<GenerateRe
       k,
       from,
       to: Math.min(opts.companies, from + perPart),
+      months: opts.months,
     });
   }
   // Parts are independent, so each gets a thread (when there are several); Simples, one file
@@ -139,14 +160,16 @@ export async function generateRelease(opts: GenerateOptions): Promise<GenerateRe
       const j = jobs[id];
       results[id] =
         jobs.length === 1 || opts.inline
-          ? await writePart(j.seed, j.release, j.out, j.k, j.from, j.to)
+          ? await writePart(j.seed, j.release, j.out, j.k, j.from, j.to, undefined, j.months)
           : await partInWorker(j);
     }
   });
   const sim = new FamilyWriter(opts.out, 'Simples', 'SIMPLES.CSV', release, when);
   await sim.open(null);
   for (let i = 0; i < opts.companies; i++) {
-    const simples = simplesAt(opts.seed, i, release);
+    const simples = opts.months
+      ? simplesAsOf(opts.seed, i, opts.months.releases, opts.months.month)
+      : simplesAt(opts.seed, i, release);
     if (simples) sim.add(row(simples));
     if (sim.pending()) await sim.flush();
     if (opts.onProgress && i % 10000 === 0) opts.onProgress(i);
@@ -175,8 +198,30 @@ export async function generateRelease(opts: GenerateOptions): Promise<GenerateRe
   for (const f of files) fs.utimesSync(f, when, when);
   return {
     files,
-    companies: opts.companies,
+    companies: results.reduce((a, r) => a + r.companies, 0),
     establishments: results.reduce((a, r) => a + r.establishments, 0),
     partners: results.reduce((a, r) => a + r.partners, 0),
   };
+}
+
+/**
+ * `months` consecutive monthly releases ending with `release` (months.ts), each in a folder
+ * named by its month under `out` (out/2026-10, out/2026-11), oldest first.
+ */
+export async function generateMonths(
+  opts: Omit<GenerateOptions, 'months'> & { months: number },
+): Promise<(GenerateResult & { dir: string; release: string })[]> {
+  const releases = monthReleases(opts.release ?? DEFAULT_RELEASE, opts.months);
+  const out: (GenerateResult & { dir: string; release: string })[] = [];
+  for (const [month, release] of releases.entries()) {
+    const dir = path.join(opts.out, release.slice(0, 7));
+    const result = await generateRelease({
+      ...opts,
+      out: dir,
+      release,
+      months: { releases, month },
+    });
+    out.push({ ...result, dir, release });
+  }
+  return out;
 }

@@ -4,7 +4,7 @@ import { writePart } from './generate.ts';
 import type { PartJob } from './generate.ts';
 
 const job = workerData as PartJob;
-writePart(job.seed, job.release, job.out, job.k, job.from, job.to).then(
+writePart(job.seed, job.release, job.out, job.k, job.from, job.to, undefined, job.months).then(
   (result) => parentPort!.postMessage({ result }),
   (e: unknown) => parentPort!.postMessage({ error: e instanceof Error ? e.message : String(e) }),
 );

@@ -17,7 +17,10 @@ function num(s: string): number | null {
 
 /** Packed fields in the order convertEstabelecimento writes them. */
 export function decodeEstablishment(cnpj: string, data: string): EstablishmentRow {
-  const f = data.split(SEP);
+  return establishmentOf(cnpj, data.split(SEP));
+}
+
+export function establishmentOf(cnpj: string, f: string[]): EstablishmentRow {
   return {
     cnpj,
     fantasia: f[0],
@@ -50,7 +53,10 @@ export function decodeEstablishment(cnpj: string, data: string): EstablishmentRo
 
 /** Packed fields in the order convertEmpresa writes them. */
 export function decodeCompany(data: string): CompanyRow {
-  const f = data.split(SEP);
+  return companyOf(data.split(SEP));
+}
+
+export function companyOf(f: string[]): CompanyRow {
   return {
     razaoSocial: f[0],
     natureza: num(f[1]),
@@ -62,7 +68,10 @@ export function decodeCompany(data: string): CompanyRow {
 
 /** Packed fields in the order convertSocio writes them. */
 export function decodePartner(data: string): PartnerRow {
-  const f = data.split(SEP);
+  return partnerOf(data.split(SEP));
+}
+
+export function partnerOf(f: string[]): PartnerRow {
   return {
     tipo: num(f[0]),
     nome: f[1],
@@ -79,7 +88,10 @@ export function decodePartner(data: string): PartnerRow {
 
 /** Packed fields in the order convertSimples writes them. */
 export function decodeSimples(data: string): SimplesRow {
-  const f = data.split(SEP);
+  return simplesOf(data.split(SEP));
+}
+
+export function simplesOf(f: string[]): SimplesRow {
   return {
     opcaoSimples: f[0],
     dataOpcaoSimples: f[1],

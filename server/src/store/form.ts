@@ -138,7 +138,7 @@ export function dateOrNull(d: string): string | null {
 }
 
 /** One option of the Simples file; a company the file does not list has opted for nothing. */
-function simplesStatus(
+export function simplesStatus(
   option: string | undefined,
   since: string | undefined,
   until: string | undefined,
@@ -171,6 +171,17 @@ export function secondaryCodes(list: string): number[] {
   return out;
 }
 
+/** The secondary activities; none listed says so rather than leaving the list empty. */
+export function secondaryActivities(e: EstablishmentRow, lookups: Lookups): Activity[] {
+  const secondary = secondaryCodes(e.cnaesSecundarias).map((c) => activity(c, lookups));
+  return secondary.length > 0 ? secondary : [NO_ACTIVITY];
+}
+
+/** Motivo 00 is the table's "no reason" entry: the reply form gives no text for it. */
+export function motivoText(e: EstablishmentRow, lookups: Lookups): string {
+  return e.motivo ? (lookups.motivos.get(e.motivo) ?? '') : '';
+}
+
 export function serviceForm(
   e: EstablishmentRow,
   company: CompanyRow | null,
@@ -180,7 +191,6 @@ export function serviceForm(
   releaseDate: string,
 ): ServiceRecord {
   const updated = releaseStamp(releaseDate);
-  const secondary = secondaryCodes(e.cnaesSecundarias).map((c) => activity(c, lookups));
   return {
     atividade_principal: [principalActivity(e, lookups)],
     data_situacao: formatDate(e.dataSituacao),
@@ -189,7 +199,7 @@ export function serviceForm(
     nome: company?.razaoSocial ?? '',
     uf: e.uf,
     telefone: phones(e),
-    atividades_secundarias: secondary.length > 0 ? secondary : [NO_ACTIVITY],
+    atividades_secundarias: secondaryActivities(e, lookups),
     qsa: partners.map((p) => servicePartner(p, lookups)),
     situacao: situacaoOf(e),
     bairro: e.bairro,
@@ -206,8 +216,7 @@ export function serviceForm(
     status: 'OK',
     email: e.email,
     efr: company?.efr ?? '',
-    // Motivo 00 is the table's "no reason" entry: the reply form gives no text for it.
-    motivo_situacao: e.motivo ? (lookups.motivos.get(e.motivo) ?? '') : '',
+    motivo_situacao: motivoText(e, lookups),
     situacao_especial: e.situacaoEspecial,
     data_situacao_especial: formatDate(e.dataSituacaoEspecial),
     capital_social: company?.capitalSocial ?? '',

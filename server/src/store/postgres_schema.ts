@@ -11,7 +11,7 @@ export const LIVE_SCHEMA = 'cadastrix';
 /** The release replaced by the last swap, until it is dropped. */
 export const PREVIOUS_SCHEMA = 'cadastrix_previous';
 export const BUILD_PREFIX = 'cadastrix_build_';
-export const PG_SCHEMA_VERSION = 'pg6';
+export const PG_SCHEMA_VERSION = 'pg7';
 /** Held by an import for its whole run: one import at a time per database. */
 export const IMPORT_LOCK = 0x0cad_a57e;
 
@@ -62,7 +62,16 @@ CREATE TABLE ${s}.estabelecimentos (seq bigint NOT NULL, cnpj text NOT NULL, k b
 CREATE TABLE ${s}.socios (seq bigint NOT NULL, k bigint NOT NULL, p bigint NOT NULL,
   data text NOT NULL) ${BULK};
 CREATE TABLE ${s}.simples (seq bigint NOT NULL, k bigint NOT NULL, data text NOT NULL) ${BULK};
+CREATE TABLE ${s}.history (k text NOT NULL, r integer NOT NULL, n integer NOT NULL,
+  o boolean NOT NULL, d text NOT NULL, c text NOT NULL, a text, b text) ${BULK};
+CREATE TABLE ${s}.history_digests (b bigint PRIMARY KEY, keys bytea NOT NULL, ds bytea NOT NULL);
 `;
+}
+
+/** The history's key, built once its rows are in (the live ones copied, this release's added). */
+export function historyKeyDDL(s: string): string {
+  checkSchemaName(s);
+  return `ALTER TABLE ${s}.history ADD PRIMARY KEY (k, r, n)`;
 }
 
 /**

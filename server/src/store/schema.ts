@@ -2,7 +2,7 @@
 // compact value, not ready JSON: several times smaller, and the reply is built with the lookup
 // tables.
 
-export const SCHEMA_VERSION = '10';
+export const SCHEMA_VERSION = '11';
 
 /** FTS rowid = rank class * CLASS_STRIDE + establishment rowid, so rowid order is rank order. */
 export const CLASS_STRIDE = 2 ** 50;
@@ -79,13 +79,25 @@ export const BULK_TABLES: Record<
   },
 };
 
+/**
+ * The history across releases (store/history/timeline.ts: StoredEvent), carried from each
+ * release into the next, and this release's digests for the next one to compare with: one
+ * row per block of keys, b = kind << 32 | block (import/history/digest_blocks.ts).
+ */
+export const HISTORY_DDL = `
+CREATE TABLE history (k TEXT NOT NULL, r INTEGER NOT NULL, n INTEGER NOT NULL,
+  o INTEGER NOT NULL, d TEXT NOT NULL, c TEXT NOT NULL, a TEXT, b TEXT,
+  PRIMARY KEY (k, r, n)) WITHOUT ROWID;
+CREATE TABLE history_digests (b INTEGER PRIMARY KEY, keys BLOB NOT NULL, ds BLOB NOT NULL);
+`;
+
 export const TABLES_DDL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 ${LOOKUP_TABLES.map((t) => `CREATE TABLE ${t} (code INTEGER PRIMARY KEY, text TEXT NOT NULL);`).join('\n')}
 ${Object.values(BULK_TABLES)
   .map((t) => `${t.table};`)
   .join('\n')}
-`;
+${HISTORY_DDL}`;
 
 // Built after the bulk load: sorting once is far cheaper than keeping b-trees ordered. The
 // import builds the CNPJ index earlier, unique, as it drops repeated establishments.

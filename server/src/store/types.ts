@@ -1,4 +1,5 @@
 import type { FilterSource } from './filters/engine.ts';
+import type { HistoryRead, StoredEvent } from './history/timeline.ts';
 
 // The seam between the HTTP layer and a storage engine. Every engine returns raw rows and
 // shares the formatting in form.ts, so replies are identical whichever engine serves them.
@@ -211,6 +212,12 @@ export interface StoreInfo {
   replicas?: ReplicaStatus[];
 }
 
+/** Observed events of some keys, and the release they were read from. */
+export interface Changes {
+  releaseDate: string;
+  events: StoredEvent[];
+}
+
 export interface Store {
   /** The record of a bare, already validated CNPJ; null when the release does not hold it. */
   lookup(cnpj: string): Promise<ServiceRecord | null>;
@@ -227,6 +234,13 @@ export interface Store {
    */
   partnerCompanies(id: string, after: PartnerPosition | null, limit: number): Promise<PartnerPage>;
   info(): Promise<StoreInfo>;
+  /** A bare CNPJ's row and the events kept for it and its company, from one release. */
+  history(cnpj: string): Promise<HistoryRead>;
+  /**
+   * The observed events of the keys (CNPJs and cnpj_basicos) recorded after the month `after`
+   * (yyyymm), from one release.
+   */
+  changes(keys: string[], after: number): Promise<Changes>;
   /** The live release as the company lists read it. */
   filterSource(): Promise<FilterSource>;
   close(): Promise<void>;

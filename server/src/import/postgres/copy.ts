@@ -14,6 +14,8 @@ import type { ReleaseGate } from '../release_checks.ts';
 import { addPart } from '../summary.ts';
 import type { Families } from '../summary.ts';
 import { WorkerPool } from '../worker_pool.ts';
+import { DIGEST_ROLE, digestFile } from '../history/digests.ts';
+import type { DigestFile } from '../history/digests.ts';
 
 export async function insertCodeTables(
   admin: pg.ClientBase,
@@ -39,7 +41,8 @@ export function copyWidth(workers?: number): number {
 /** COPYs every bulk file; `track` is given the pool while it runs, for cleanup on failure. */
 export async function copyBulkFiles(
   bulk: ReleaseFile[],
-  opts: { url: string; schema: string; width: number },
+  /** digests: a folder for the parts' digests (a file per bulk file), or null for none. */
+  opts: { url: string; schema: string; width: number; digests: string | null },
   codes: CodeTables,
   families: Families,
   gate: ReleaseGate,
@@ -74,6 +77,7 @@ export async function copyBulkFiles(
       schema: opts.schema,
       url: opts.url,
       known: codes.known,
+      digests: opts.digests === null ? null : digestFile(path.join(opts.digests, `part${id}`)),
     });
   });
   const results = await Promise.all(jobs);
@@ -83,4 +87,12 @@ export async function copyBulkFiles(
     gate.part(bulk[id].file, part.read, part.imported);
     addPart(families, bulk[id].family, part);
   });
+}
+
+/** The parts' digest files in file order, as copyBulkFiles names them. */
+export function digestFiles(bulk: ReleaseFile[], dir: string): DigestFile[] {
+  return bulk.map((f, id) => ({
+    file: digestFile(path.join(dir, `part${id}`)),
+    role: DIGEST_ROLE[f.family as BulkFamily],
+  }));
 }

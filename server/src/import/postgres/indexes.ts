@@ -51,6 +51,8 @@ export async function buildPostgresIndexes(
   families: Families,
   progress: ProgressSink,
   started: number,
+  /** Work that reads rows by key: started once every table holds one row per key, indexed. */
+  alongside?: () => Promise<void>,
 ): Promise<void> {
   const since = (): string => formatDuration(Date.now() - started);
   // Each build waits only for the tables it reads to hold one row per key.
@@ -88,8 +90,12 @@ export async function buildPostgresIndexes(
     await during(progress, 'filter statistics', () => admin.query(filterAnalyzeDDL(schema)));
     progress.line(`filter tables built by ${since()}`);
   })();
+  const keyed = (async () => {
+    await Promise.all([others, empresas, simples, establishments]);
+    await alongside?.();
+  })();
   // Every one settled before the first failure is thrown: none left running on the schema.
-  const all = [others, empresas, simples, establishments, names, partners, filters];
+  const all = [others, empresas, simples, establishments, names, partners, filters, keyed];
   for (const r of await Promise.allSettled(all)) if (r.status === 'rejected') throw r.reason;
   await during(progress, 'statistics', () =>
     admin.query(

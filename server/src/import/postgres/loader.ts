@@ -3,6 +3,9 @@
 // the previous release answers every query; after a failed import it still does, and the
 // half-built schema is dropped (or, if the process died, by the next import).
 
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import {
   BUILD_PREFIX,
@@ -15,11 +18,14 @@ import {
 import { readCodeTables } from '../code_tables.ts';
 import { livePostgresRelease } from '../live_release.ts';
 import { dropSchema, safeUrl } from './admin.ts';
-import { copyBulkFiles, copyWidth, insertCodeTables } from './copy.ts';
+import { copyBulkFiles, copyWidth, digestFiles, insertCodeTables } from './copy.ts';
+import { buildPostgresHistoryAside } from './history.ts';
+import { historyLine } from '../history/report.ts';
+import type { HistoryResult } from '../history/report.ts';
 import { buildPostgresIndexes } from './indexes.ts';
 import { dropPrevious, schemaBytes, swapSchemas, writeMeta } from './swap.ts';
 import type { CopyJob } from './worker.ts';
-import { Progress, during, formatDuration } from '../progress.ts';
+import { Progress, beside, during, formatDuration } from '../progress.ts';
 import { DEFAULT_RULES, ReleaseGate } from '../release_checks.ts';
 import type { ReleaseRules } from '../release_checks.ts';
 import { isLookup, readReleaseFolder } from '../release_folder.ts';
@@ -41,6 +47,8 @@ export interface PgImportOptions {
   beforeSwap?: () => Promise<void>;
   /** What the release must pass before the swap; false for none. */
   checks?: ReleaseRules | false;
+  /** False: no history (see the SQLite import's option of the same name). */
+  history?: boolean;
 }
 
 export async function importToPostgres(opts: PgImportOptions): Promise<ImportSummary> {
@@ -51,6 +59,8 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
   const admin = new pg.Client({ connectionString: opts.url });
   await admin.connect();
   const schema = buildSchemaName();
+  const digests =
+    opts.history === false ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'cadastrix-digests-'));
   let pool: WorkerPool<CopyJob> | null = null;
   let swapped = false;
   try {
@@ -80,9 +90,10 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       await insertCodeTables(admin, schema, read);
       return read;
     });
+    const bulk = files.filter((x) => !isLookup(x.family));
     await copyBulkFiles(
-      files.filter((x) => !isLookup(x.family)),
-      { url: opts.url, schema, width: copyWidth(opts.workers) },
+      bulk,
+      { url: opts.url, schema, width: copyWidth(opts.workers), digests },
       codes,
       families,
       gate,
@@ -91,7 +102,34 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
     );
     progress.line(`rows copied in ${formatDuration(Date.now() - started)}`);
     progress.stage('building the indexes');
-    await buildPostgresIndexes(admin, opts.url, schema, families, progress, started);
+    let history: HistoryResult | null = null;
+    const compare = async (): Promise<void> => {
+      const job = {
+        url: opts.url,
+        schema,
+        parts: digestFiles(bulk, digests!),
+        releaseDate: release,
+        expected: {
+          establishments: families.estabelecimentos?.imported ?? 0,
+          companies: families.empresas?.imported ?? 0,
+        },
+      };
+      history = await beside(
+        progress,
+        'history',
+        buildPostgresHistoryAside(job, (step) => progress.step('history', step)),
+      );
+      progress.line(historyLine(history));
+    };
+    await buildPostgresIndexes(
+      admin,
+      opts.url,
+      schema,
+      families,
+      progress,
+      started,
+      digests === null ? undefined : compare,
+    );
 
     const checks = gate.checkRows(families);
     await writeMeta(admin, schema, [
@@ -101,6 +139,9 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
       ['imported_at', new Date().toISOString()],
       ['counts', JSON.stringify(bulkCounts(families))],
       ['families', JSON.stringify(families)],
+      ...(history === null
+        ? []
+        : [['history_since', (history as HistoryResult).since] as [string, string]]),
     ]);
     const bytes = await schemaBytes(admin, schema);
     await opts.beforeSwap?.();
@@ -123,6 +164,7 @@ export async function importToPostgres(opts: PgImportOptions): Promise<ImportSum
     };
   } finally {
     progress.end();
+    if (digests !== null) fs.rmSync(digests, { recursive: true, force: true });
     // TypeScript cannot see the assignment in the callback above.
     const left = pool as WorkerPool<CopyJob> | null;
     if (left) await left.close();

@@ -13,6 +13,8 @@ import { FIELD_COUNT, converterFor } from '../families.ts';
 import type { BulkFamily, BulkRow, Known, Note } from '../families.ts';
 import { readZip } from '../records.ts';
 import { bump, serveJobs } from '../worker_pool.ts';
+import { DigestPart } from '../history/digest_part.ts';
+import { esc } from './copy_text.ts';
 import type { PartStats, WorkerMessage } from '../worker_pool.ts';
 
 export interface CopyJob {
@@ -24,11 +26,8 @@ export interface CopyJob {
   schema: string;
   url: string;
   known: Record<LookupTable, number[]>;
-}
-
-/** COPY text format: only backslash needs escaping (control characters are gone already). */
-function esc(v: string): string {
-  return v.includes('\\') ? v.replace(/\\/g, '\\\\') : v;
+  /** Where the rows' digests go (import/history/digests.ts); none without a history. */
+  digests: string | null;
 }
 
 function val(v: string | number | null): string {
@@ -67,6 +66,7 @@ export async function runCopy(job: CopyJob, post: (m: WorkerMessage) => void): P
   const schema = checkSchemaName(job.schema);
   const client = new pg.Client({ connectionString: job.url });
   await client.connect();
+  const digests = job.digests === null ? null : new DigestPart(job.digests, job.family);
   try {
     // The build schema is thrown away on failure: no need to wait for each commit's flush.
     await client.query('SET synchronous_commit = off');
@@ -87,6 +87,7 @@ export async function runCopy(job: CopyJob, post: (m: WorkerMessage) => void): P
         }
         stats.imported++;
         buf += line(job.family, seq++, row);
+        digests?.add(row);
       },
       malformed() {
         stats.read++;
@@ -110,7 +111,9 @@ export async function runCopy(job: CopyJob, post: (m: WorkerMessage) => void): P
     copy.end(buf);
     await once(copy, 'finish');
     if (failed) throw failed;
+    digests?.finish();
   } finally {
+    digests?.abandon();
     await client.end();
   }
   return stats;

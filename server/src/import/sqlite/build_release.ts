@@ -23,6 +23,8 @@ import { liveSqliteRelease } from '../live_release.ts';
 import { copyShards, startNameShards } from './name_shards.ts';
 import type { NameShards } from './name_shards.ts';
 import { copyPartnerIndex } from './partner_index.ts';
+import { copyHistoryFile, historyBeside } from './history.ts';
+import { historyLine } from '../history/report.ts';
 import { beside, during, formatCount, formatDuration } from '../progress.ts';
 import type { ProgressSink } from '../progress.ts';
 import { ReadyOrder } from './ready_order.ts';
@@ -47,6 +49,8 @@ export interface ImportJob {
   workers?: number;
   /** What the release must pass before the swap; false for none (the demo data). */
   checks?: ReleaseRules | false;
+  /** False: no history, and the next import starts one (to measure what it costs). */
+  history?: boolean;
 }
 
 const steps = (phases: Record<string, number>): string =>
@@ -137,6 +141,7 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
           codes.read + load.rows.reduce((a, b) => a + b, 0),
           label,
         ),
+      job.history !== false,
     );
     await load.mergeThrough('estabelecimentos');
     progress.line(`companies and establishments in ${since()}`);
@@ -209,6 +214,21 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
       ),
     );
 
+    // The history compares this release with the live one by the parts' digests, and reads
+    // the rows of what changed: from the complete tables and their indexes.
+    const history =
+      job.history === false
+        ? null
+        : historyBeside(progress, families, {
+            build,
+            live: target,
+            out: `${build}.history`,
+            parts: load.digestParts(),
+            dictionaries,
+            releaseDate: release,
+          });
+    let historySince: string | null = null;
+
     // Each copy into the release as soon as its input is complete; this thread writes alone.
     const copies = new ReadyOrder();
     let shardDocs: number[] = [];
@@ -235,6 +255,13 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
         `filter tables built aside in ${formatDuration(built)} (${steps(phases)}), copied and indexed in ${formatDuration(Date.now() - copying)}, by ${since()}`,
       );
     });
+    if (history) {
+      copies.add(history, (done) => {
+        during(progress, 'copying the history', () => copyHistoryFile(db, `${build}.history`));
+        historySince = done.since;
+        progress.line(historyLine(done));
+      });
+    }
     // The workers' memory goes back once their last job is done, not after the last copy.
     let closing: Promise<void> = Promise.resolve();
     copies.add(Promise.all([...names.jobs, partners]), () => {
@@ -257,6 +284,7 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
         ['shards', String(names.files.length)],
         ['shard_docs', JSON.stringify(shardDocs)],
         [DICTIONARIES_KEY, JSON.stringify(dictionaries)],
+        ...(historySince === null ? [] : [['history_since', historySince] as [string, string]]),
       ]),
     );
     progress.line(`written to disk in ${formatDuration(Date.now() - t)}`);

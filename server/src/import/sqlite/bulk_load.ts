@@ -21,6 +21,8 @@ import type { Families, FamilyStats } from '../summary.ts';
 import type { Job } from './worker.ts';
 import type { PartStats, WorkerPool } from '../worker_pool.ts';
 import { bump } from '../worker_pool.ts';
+import { DIGEST_ROLE, digestFile } from '../history/digests.ts';
+import type { DigestFile } from '../history/digests.ts';
 
 /**
  * Tables keyed by company (one row per key) fill a staging table first and are copied in key
@@ -44,6 +46,8 @@ export class BulkLoad {
   private readonly bulk: ReleaseFile[];
   private readonly jobs: Promise<PartStats>[];
   private readonly parts: string[];
+  /** Each part's digests, for the history; null without one. */
+  private readonly digests: string[] | null;
   private next = 0;
   readonly keysFile: string;
   private keysAttached = false;
@@ -60,6 +64,7 @@ export class BulkLoad {
     private readonly gate: ReleaseGate,
     private readonly steps: ProgressSink,
     private readonly report: (label: string) => void,
+    history: boolean,
   ) {
     // The families' stats in release order, whatever the merge order.
     for (const f of files) families[f.family] ??= emptyStats();
@@ -69,6 +74,7 @@ export class BulkLoad {
     this.bytes = new Array<number>(bulk.length).fill(0);
     this.rows = new Array<number>(bulk.length).fill(0);
     this.parts = bulk.map((_f, id) => `${build}.part${id}`);
+    this.digests = history ? this.parts.map(digestFile) : null;
     this.keysFile = `${build}.partner_keys`;
     const jobs: Promise<PartStats>[] = [];
     // The partners last, as they are merged last; else the biggest files first (Simples is one
@@ -86,9 +92,20 @@ export class BulkLoad {
         out: this.parts[id],
         known,
         dictionary: dictionaries[bulk[id].family as BulkFamily],
+        digests: this.digests?.[id] ?? null,
       });
     }
     this.jobs = jobs;
+  }
+
+  /** The parts' digest files, in file order within each family, once every part is parsed. */
+  digestParts(): DigestFile[] {
+    const { digests } = this;
+    if (digests === null) return [];
+    return this.bulk.map((f, id) => ({
+      file: digests[id],
+      role: DIGEST_ROLE[f.family as BulkFamily],
+    }));
   }
 
   progress(id: number, bytes: number, read: number): void {

@@ -21,6 +21,7 @@ import { RowCodecs } from '../../store/sqlite/row_codecs.ts';
 import type { FieldDictionary } from '../../store/compact_row.ts';
 import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
 import { nameKeyHash } from '../../text.ts';
+import { DigestPart } from '../history/digest_part.ts';
 import { indexText } from '../../store/fts_tokens.ts';
 import { attachSource, batchedInsert, openScratch } from './scratch_db.ts';
 import { bump, serveJobs } from '../worker_pool.ts';
@@ -36,6 +37,8 @@ export interface PartJob {
   known: Record<LookupTable, number[]>;
   /** The family's row dictionary: rows are stored compact. */
   dictionary: FieldDictionary;
+  /** Where the rows' digests go (import/history/digests.ts); none without a history. */
+  digests: string | null;
 }
 
 /** Establishments of class `cls` with rowid in (from, to]. */
@@ -65,6 +68,7 @@ async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<
   const codecs = new RowCodecs({ [job.family]: job.dictionary });
 
   const db = openScratch(job.out);
+  const digests = job.digests === null ? null : new DigestPart(job.digests, job.family);
   try {
     const { part, columns, keys } = BULK_TABLES[job.family];
     db.exec(part);
@@ -82,6 +86,7 @@ async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<
         stats.imported++;
         for (const i of keys) put.add(row[i]);
         put.add(codecs.store(job.family, String(row[row.length - 1])));
+        digests?.add(row);
       },
       malformed() {
         stats.read++;
@@ -96,8 +101,10 @@ async function runPart(job: PartJob, post: (m: WorkerMessage) => void): Promise<
     });
     put.end();
     db.exec('COMMIT');
+    digests?.finish();
   } finally {
     db.close();
+    digests?.abandon();
   }
   return stats;
 }

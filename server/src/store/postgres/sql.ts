@@ -14,17 +14,37 @@ export const BUILD_SQL = `SELECT value FROM ${S}.meta WHERE key = 'build'`;
 export const RELEASE_MONTH_SQL = `SELECT left(value, 7) AS release FROM ${S}.meta
   WHERE key = 'release_date'`;
 
-/** The release's build and the CNPJ's lookup row, packed as the SQLite store keeps it. */
-export const LOOKUP_SQL = `
-SELECT (SELECT value FROM ${S}.meta WHERE key = 'build') AS build,
-  e.data || chr(30) ||
+/** The CNPJ's lookup row, packed as the SQLite store keeps it, for the CNPJ given as `p`. */
+const lookupRow = (p: string): string => `
+SELECT e.data || chr(30) ||
   coalesce((SELECT c.data FROM ${S}.empresas c WHERE c.k = e.k ORDER BY c.seq LIMIT 1), '') ||
   chr(30) ||
   coalesce((SELECT m.data FROM ${S}.simples m WHERE m.k = e.k ORDER BY m.seq LIMIT 1), '') ||
   chr(30) ||
   coalesce((SELECT string_agg(s.data, chr(29) ORDER BY s.seq) FROM ${S}.socios s
-            WHERE s.k = e.k), '') AS data
-FROM ${S}.estabelecimentos e WHERE e.cnpj = $1 ORDER BY e.seq LIMIT 1`;
+            WHERE s.k = e.k), '')
+FROM ${S}.estabelecimentos e WHERE e.cnpj = ${p} ORDER BY e.seq LIMIT 1`;
+
+const BUILD = `(SELECT value FROM ${S}.meta WHERE key = 'build')`;
+
+/** The release's build and the CNPJ's lookup row. */
+export const LOOKUP_SQL = `SELECT ${BUILD} AS build, (${lookupRow('$1')}) AS data`;
+
+const EVENT = 'json_build_array(k, r, n, o, d, c, a, b)';
+
+/**
+ * One statement, so one release: the CNPJ's ($1) lookup row, the events kept for it and for
+ * its company ($2), and the first release the history holds.
+ */
+export const HISTORY_SQL = `SELECT ${BUILD} AS build,
+  (SELECT value FROM ${S}.meta WHERE key = 'history_since') AS since,
+  (${lookupRow('$1')}) AS data,
+  (SELECT json_agg(${EVENT}) FROM ${S}.history WHERE k = $1 OR k = $2) AS events`;
+
+/** The observed events of the keys ($1) after the month $2, and the release they are in. */
+export const CHANGES_SQL = `SELECT
+  (SELECT value FROM ${S}.meta WHERE key = 'release_date') AS release_date,
+  (SELECT json_agg(${EVENT}) FROM ${S}.history WHERE k = ANY($1::text[]) AND r > $2 AND o) AS events`;
 
 /** Candidates from the names rows `hits` (r) selects, in r order. */
 const candidates = (hits: string): string => `

@@ -12,6 +12,7 @@ import { partnerKey } from '../partner_id.ts';
 import { collectPartnerRows, partnerPageOf } from '../partner_page.ts';
 import type {
   Candidate,
+  Changes,
   LookupRow,
   Lookups,
   PartnerPage,
@@ -27,7 +28,15 @@ import type { Release } from './release.ts';
 import { PostgresNameSearch } from './search.ts';
 import type { SearchBounds } from './search.ts';
 import { ReplicaSet } from './replica_set.ts';
-import { BUILD_SQL, LOOKUP_SQL, RELEASE_MONTH_SQL } from './sql.ts';
+import { BUILD_SQL, CHANGES_SQL, HISTORY_SQL, LOOKUP_SQL, RELEASE_MONTH_SQL } from './sql.ts';
+import { companyOf } from '../history/timeline.ts';
+import type { HistoryRead, StoredEvent } from '../history/timeline.ts';
+
+type EventRow = [string, number, number, boolean, string, string, string | null, string | null];
+
+function storedEvent([k, r, n, o, d, c, a, b]: EventRow): StoredEvent {
+  return { k, r, n, o, d, c, a, b };
+}
 
 export interface PostgresStoreOptions extends SearchBounds {
   /** The primary: reads go here when no replica is given, or none answers. */
@@ -97,13 +106,14 @@ export class PostgresStore implements Store {
 
   /** The rows a lookup reply is built from, and the release they come from. */
   private async read(cnpj: string): Promise<{ row: LookupRow; build: string } | null> {
-    const rows = await this.query<{ build: string; data: string }>(
+    const rows = await this.query<{ build: string; data: string | null }>(
       LOOKUP_SQL,
       [cnpj],
       'cadastrix_lookup',
     );
-    if (rows.length === 0) return null;
-    return { row: decodeLookupRow(cnpj, rows[0].data), build: rows[0].build };
+    const data = rows[0]?.data ?? null;
+    if (data === null) return null;
+    return { row: decodeLookupRow(cnpj, data), build: rows[0].build };
   }
 
   async lookupRow(cnpj: string): Promise<LookupRow | null> {
@@ -128,6 +138,34 @@ export class PostgresStore implements Store {
   async lookupReply(cnpj: string): Promise<string | null> {
     const record = await this.lookup(cnpj);
     return record ? JSON.stringify(record) : null;
+  }
+
+  async history(cnpj: string): Promise<HistoryRead> {
+    const [found] = await this.query<{
+      build: string | null;
+      since: string | null;
+      data: string | null;
+      events: EventRow[] | null;
+    }>(HISTORY_SQL, [cnpj, companyOf(cnpj)], 'cadastrix_history');
+    if (found?.build == null) throw noRelease();
+    const rel = await this.release(found.build);
+    return {
+      since: found.since ?? rel.info.release,
+      releaseDate: rel.info.releaseDate,
+      lookups: rel.lookups,
+      row: found.data === null ? null : decodeLookupRow(cnpj, found.data),
+      events: (found.events ?? []).map(storedEvent),
+    };
+  }
+
+  async changes(keys: string[], after: number): Promise<Changes> {
+    const [found] = await this.query<{ release_date: string | null; events: EventRow[] | null }>(
+      CHANGES_SQL,
+      [keys, after],
+      'cadastrix_changes',
+    );
+    if (found?.release_date == null) throw noRelease();
+    return { releaseDate: found.release_date, events: (found.events ?? []).map(storedEvent) };
   }
 
   searchByName(query: string, limit: number): Promise<Candidate[]> {

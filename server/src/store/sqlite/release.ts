@@ -15,6 +15,8 @@ import { RowCodecs } from './row_codecs.ts';
 import { SqliteLookup } from './lookup.ts';
 import { SqlitePartnerList } from './partners.ts';
 import { SqliteNameSearch } from './search.ts';
+import { SqliteHistory } from './history.ts';
+import type { HistoryRead, StoredEvent } from '../history/timeline.ts';
 
 /** A read-only handle on one release file. */
 export class SqliteRelease {
@@ -24,6 +26,7 @@ export class SqliteRelease {
   private readonly byCnpj: SqliteLookup;
   private readonly byName: SqliteNameSearch;
   private readonly byPartner: SqlitePartnerList;
+  private readonly timeline: SqliteHistory;
   readonly filters: SqliteFilterSource;
 
   constructor(file: string) {
@@ -47,6 +50,14 @@ export class SqliteRelease {
       this.byCnpj = new SqliteLookup(this.db, codecs, this.lookups, this.info.releaseDate);
       this.byName = new SqliteNameSearch(this.db, meta, this.lookups);
       this.byPartner = new SqlitePartnerList(this.db, this.lookups);
+      this.timeline = new SqliteHistory(
+        this.db,
+        // A release imported without a history starts one of its own when asked.
+        meta.get('history_since') ?? this.info.release,
+        this.info.releaseDate,
+        this.lookups,
+        (cnpj) => this.byCnpj.lookupRow(cnpj),
+      );
       this.filters = new SqliteFilterSource(
         this.db,
         this.lookups,
@@ -70,6 +81,14 @@ export class SqliteRelease {
   /** The rows a lookup reply is built from. */
   lookupRow(cnpj: string): LookupRow | null {
     return this.byCnpj.lookupRow(cnpj);
+  }
+
+  history(cnpj: string): HistoryRead {
+    return this.timeline.read(cnpj);
+  }
+
+  changes(keys: string[], after: number): StoredEvent[] {
+    return this.timeline.changes(keys, after);
   }
 
   searchByName(query: string, limit: number): Candidate[] {

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import { StoreUnavailable } from '../types.ts';
+import type { HistoryRead } from '../history/timeline.ts';
 import type {
   Candidate,
+  Changes,
   LookupRow,
   PartnerPage,
   PartnerPosition,
@@ -102,6 +104,15 @@ export class SqliteStore implements Store {
 
   async lookupRow(cnpj: string): Promise<LookupRow | null> {
     return this.release().lookupRow(cnpj);
+  }
+
+  async history(cnpj: string): Promise<HistoryRead> {
+    return this.release().history(cnpj);
+  }
+
+  async changes(keys: string[], after: number): Promise<Changes> {
+    const release = this.release();
+    return { releaseDate: release.info.releaseDate, events: release.changes(keys, after) };
   }
 
   async searchByName(query: string, limit: number): Promise<Candidate[]> {
