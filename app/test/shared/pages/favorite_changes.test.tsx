@@ -121,8 +121,8 @@ const withPaper = (element: ReactElement) => <PaperProvider>{element}</PaperProv
 describe('a favourite that changed since it was saved', () => {
   it('wears "Mudou"; the web says how many at the top; unchanged rows open as before', async () => {
     render(withPaper(<FavoritePage />));
-    await screen.findByTestId(`item-changed-${CHANGED}`);
-    expect(screen.queryByTestId(`item-changed-${SAME}`)).toBeNull();
+    await screen.findByTestId(`changed-chip-${CHANGED}`);
+    expect(screen.queryByTestId(`changed-chip-${SAME}`)).toBeNull();
     expect(screen.getByText('1 favorito mudou')).toBeTruthy();
     expect(sent.find((q) => q.path === 'mudancas')?.body).toEqual({
       cnpjs: ['69917482000145', '64197783000128'],
@@ -165,7 +165,7 @@ describe('a favourite that changed since it was saved', () => {
     ]);
 
     // Since its snapshot is now November's, the favourite has nothing left to tell.
-    await waitFor(() => expect(list.queryByTestId(`item-changed-${CHANGED}`)).toBeNull());
+    await waitFor(() => expect(list.queryByTestId(`changed-chip-${CHANGED}`)).toBeNull());
     expect(list.queryByText('1 favorito mudou')).toBeNull();
   });
 });
@@ -177,7 +177,7 @@ describe('favourites where the service keeps no history', () => {
     fireEvent.press(await screen.findByTestId(`item-${CHANGED}`));
     await waitFor(() => expect(sheets).toHaveLength(1));
     expect(sheets[0].props).toEqual({ cnpj: expect.objectContaining({ situacao: 'ATIVA' }) });
-    expect(screen.queryByTestId(`item-changed-${CHANGED}`)).toBeNull();
+    expect(screen.queryByTestId(`changed-chip-${CHANGED}`)).toBeNull();
     expect(screen.queryByTestId('favorites-changed')).toBeNull();
     expect(sent.map((q) => q.path)).toEqual(['info']);
   });

@@ -119,7 +119,7 @@ export const ItemTile = memo(function ItemTile({
           menuButton
         )}
         {changed ? (
-          <View style={styles.chip} testID={`item-changed-${cnpj.cnpj}`}>
+          <View style={styles.chip} testID={`changed-chip-${cnpj.cnpj}`}>
             <Text style={[styles.chipText, { fontSize: size(11) }]}>Mudou</Text>
           </View>
         ) : null}
