@@ -124,11 +124,14 @@ describe('FavoriteChangesBloc', () => {
     expect(web.bloc.toldOnScreen).toBe(true);
   });
 
-  it('asks nothing of a service without history, and keeps the last changes when a check fails', async () => {
+  it('asks nothing without favourites nor of a service without history, and keeps the last changes when a check fails', async () => {
     const publicService = make((q) => (q.path === 'info' ? { status: 404, body: {} } : undefined));
+    await publicService.bloc.check([]);
+    expect(publicService.sent).toEqual([]);
     await publicService.bloc.check([favorite(2)]);
     expect(publicService.sent.map((q) => q.path)).toEqual(['info']);
-    expect(publicService.seen).toEqual([]);
+    // Only the empty list's nothing-changed; the service without history told nothing.
+    expect(publicService.seen.map((c) => c.changed.size)).toEqual([0]);
 
     let up = true;
     const flaky = make((q) => (up ? service()(q) : undefined));

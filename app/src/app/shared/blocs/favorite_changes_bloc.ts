@@ -82,10 +82,12 @@ export class FavoriteChangesBloc implements Disposable {
 
   /** The changes of the records; null when the service keeps no history. */
   private async ask(records: readonly CnpjModel[]): Promise<FavoriteChanges | null> {
-    if (!(await this.repository.servesHistory())) return null;
+    const requests = changeRequests(records);
     let release: string | null = null;
     const changed = new Map<string, HistoryEvent[]>();
-    for (const { cnpjs, desde } of changeRequests(records)) {
+    // Without a favourite to ask about, not even the kind of service is asked.
+    if (requests.length > 0 && !(await this.repository.servesHistory())) return null;
+    for (const { cnpjs, desde } of requests) {
       const reply = await this.repository.mudancas(cnpjs, desde);
       if (reply === null) return null;
       release = reply.release;
