@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useService } from '../../../core/modular';
 import { useStreamEvents } from '../../../core/streams/use_stream_events';
 import { FavoriteBloc, RequestFavoriteStatus } from '../blocs/favorite_bloc';
@@ -22,6 +22,7 @@ export function FavoritePage() {
     remove: (record) => bloc.removeFavorite(record),
     setNeedsLoad: (value) => (bloc.needsLoad = value),
   }));
+  const opening = useRef(false);
   const found = useStreamEvents(
     () => changes.changesOut,
     () => {},
@@ -37,10 +38,15 @@ export function FavoritePage() {
         ) : undefined,
       onList: (records) => void changes.check(records),
       isChanged,
-      openDetail: (record) =>
-        void (isChanged(record)
-          ? openChangedFavorite(record, { lookups, favorites: bloc, changes })
-          : openDetailSheet(record)),
+      openDetail: (record) => {
+        if (!isChanged(record)) return void openDetailSheet(record);
+        // A second tap while the fresh record is on its way opens no second sheet.
+        if (opening.current) return;
+        opening.current = true;
+        void openChangedFavorite(record, { lookups, favorites: bloc, changes }).finally(
+          () => (opening.current = false),
+        );
+      },
     };
   }, [found, changes, lookups, bloc]);
   return <SavedListPage list={list} type="favorite" extras={extras} />;
