@@ -222,6 +222,14 @@ export async function scrollToRow(page: Page, prefix: string, index: number): Pr
 
 export const ARTIFACTS = path.join(ROOT, 'artifacts');
 
+/**
+ * Whether a path is one the app asks of the data service's history on its own (which kind of
+ * service, a sheet's timeline, the favourites' changes), beside what a test drives it to send.
+ */
+export function isHistoryRequest(path: string): boolean {
+  return path === '/v1/info' || path === '/v1/mudancas' || path.endsWith('/historico');
+}
+
 export interface Session {
   readonly web: Running;
   readonly browser: Browser;

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
   ARTIFACTS,
+  isHistoryRequest,
   launchBrowser,
   ROOT,
   openHome,
@@ -90,7 +91,7 @@ describe('lookup by CNPJ', () => {
     const lookups: string[] = [];
     phone.page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
-      if (path.startsWith('/v1/cnpj/')) lookups.push(path);
+      if (path.startsWith('/v1/cnpj/') && !isHistoryRequest(path)) lookups.push(path);
     });
     await recordSettledFetches(phone.page);
     // Every snack bar that reaches the screen, in order, however briefly it stays.

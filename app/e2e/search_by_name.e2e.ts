@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   ARTIFACTS,
   ROOT,
+  isHistoryRequest,
   launchBrowser,
   openHome,
   phonePage,
@@ -71,7 +72,8 @@ describe('search by company name', () => {
     const { page } = phone;
     const requests: string[] = [];
     page.on('request', (r) => {
-      if (r.url().startsWith(api.url)) requests.push(r.url().slice(api.url.length - 1));
+      const path = r.url().slice(api.url.length - 1);
+      if (r.url().startsWith(api.url) && !isHistoryRequest(path)) requests.push(path);
     });
     // Remembers whether the picker was ever on screen, however briefly.
     await page.addInitScript(() => {

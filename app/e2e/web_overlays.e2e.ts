@@ -60,7 +60,8 @@ async function openRemovalDialog(page: Page) {
 }
 
 describe('sheets and dialogs in the browser', () => {
-  const session = useSession();
+  // With its data service, which a sheet asks for the company's timeline.
+  const session = useSession({ api: true });
 
   it('closes the sheet with Back and stays on the home screen; the next Back leaves', async () => {
     const { page, context } = await homeWithHistory(session.browser, session.web.url);

@@ -3,6 +3,8 @@ import { createElement, useEffect } from 'react';
 import { Text } from 'react-native';
 import { AnalyticsClient } from '../src/platform/analytics_client';
 import { BarcodeScanner, type CameraViewProps } from '../src/platform/barcode_scanner';
+import { LocalNotices } from '../src/platform/local_notices';
+import { PreferencesStore } from '../src/platform/preferences';
 import { Printing, type PageFormat, type PdfDocument } from '../src/platform/printing';
 import { PushClient, type PushHandler, type PushPermission } from '../src/platform/push_client';
 import { UrlLauncher } from '../src/platform/url_launcher';
@@ -94,5 +96,29 @@ export class FakePushClient extends PushClient {
   }
   getToken() {
     return this.token();
+  }
+}
+
+/** Preferences in memory, written at once. */
+export class MemoryPreferences extends PreferencesStore {
+  readonly values = new Map<string, string>();
+  getString(key: string) {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+  setString(key: string, value: string) {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+/** Notices outside the app, as on a phone (`available`) or none, as on the web. */
+export class FakeLocalNotices extends LocalNotices {
+  readonly shown: string[] = [];
+  constructor(readonly available: boolean) {
+    super();
+  }
+  show(title: string) {
+    this.shown.push(title);
+    return Promise.resolve();
   }
 }

@@ -15,3 +15,7 @@ jest.mock('@react-native-firebase/analytics', () => ({
   getAnalytics: jest.fn(() => ({})),
   logEvent: jest.fn(() => Promise.resolve()),
 }));
+
+// Unit tests reach no network: a service that a test does not stand in for is unreachable
+// (the test environment's own fetch would wait for good).
+globalThis.fetch = () => Promise.reject(new TypeError('unit tests reach no network'));

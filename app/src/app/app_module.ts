@@ -5,6 +5,8 @@ import { BarcodeScanner } from '../platform/barcode_scanner';
 import { createBarcodeScanner } from '../platform/barcode_scanner_client';
 import { FileExport } from '../platform/file_export';
 import { createFileExport } from '../platform/file_export_client';
+import { LocalNotices } from '../platform/local_notices';
+import { createLocalNotices } from '../platform/local_notices_client';
 import { createAnalyticsClient } from '../platform/analytics_client_factory';
 import { MapsLauncher } from '../platform/maps_launcher';
 import { Printing } from '../platform/printing';
@@ -29,9 +31,11 @@ import { SearchByNameRepository } from './modules/search_by_name/repositories/se
 import { SearchByNameBloc } from './modules/search_by_name/search_by_name_bloc';
 import { AnalyticsBloc } from './shared/blocs/analytics_bloc';
 import { FavoriteBloc } from './shared/blocs/favorite_bloc';
+import { FavoriteChangesBloc } from './shared/blocs/favorite_changes_bloc';
 import { HistoricBloc } from './shared/blocs/historic_bloc';
 import { Message } from './shared/components/message';
 import { InitPage } from './shared/pages/init_page';
+import { HistoryRepository } from './shared/repositories/history_repository';
 import { SearchByCnpjRepository } from './shared/repositories/search_by_cnpj_repository';
 import { CnpjPrint } from './shared/utils/cnpj_print';
 import { Util } from './shared/utils/util';
@@ -62,6 +66,17 @@ export class AppModule extends Module {
       (i) => new FavoriteBloc(i.get(PreferencesStore), { notices: i.get(Message) }),
     ),
     bind(SearchByCnpjRepository, () => new SearchByCnpjRepository()),
+    bind(HistoryRepository, () => new HistoryRepository()),
+    bind(
+      FavoriteChangesBloc,
+      (i) =>
+        new FavoriteChangesBloc(
+          i.get(HistoryRepository),
+          i.get(FavoriteBloc),
+          i.get(LocalNotices),
+          i.get(PreferencesStore),
+        ),
+    ),
     bind(SearchByCnpjBloc, (i) => new SearchByCnpjBloc(i.get(SearchByCnpjRepository))),
     bind(AnalyticsBloc, (i) => new AnalyticsBloc(i.get(AnalyticsClient))),
     bind(PartnerRepository, () => new PartnerRepository()),
@@ -84,6 +99,7 @@ export class AppModule extends Module {
     bind(UrlLauncher, () => createUrlLauncher()),
     bind(MapsLauncher, (i) => new MapsLauncher(i.get(UrlLauncher))),
     bind(PushClient, () => createPushClient()),
+    bind(LocalNotices, () => createLocalNotices()),
     bind(FileExport, () => createFileExport()),
     bind(BarcodeScanner, () => createBarcodeScanner()),
   ];

@@ -41,6 +41,11 @@ export class FavoriteBloc extends SavedCompaniesStore<RequestFavoriteStatus> {
     return this.save(record);
   }
 
+  /** Keeps `record` as the favourite's snapshot, in the favourite's place. */
+  updateFavorite(record: CnpjModel): Promise<void> {
+    return this.replace(record);
+  }
+
   removeFavorite(record: CnpjModel): Promise<void> {
     return this.remove(record);
   }

@@ -9,6 +9,7 @@ import {
 import type { PreferencesStore } from '../../../platform/preferences';
 import { CnpjDecodeError, CnpjModel, isStoredForm } from '../models/cnpj_model';
 import type { Json } from '../models/json_reader';
+import { cnpjIdentity } from '../utils/cnpj_identity';
 
 /** Every load waits this long after reading, whether or not anything was stored. */
 export const LOAD_WAIT_MS = 1000;
@@ -39,11 +40,6 @@ export interface StoreOptions {
 /** Where an unreadable list is kept: the first of "KEY_backup", "KEY_backup_2"... not in use. */
 export function backupKey(key: string, n: number): string {
   return n === 1 ? `${key}_backup` : `${key}_backup_${n}`;
-}
-
-/** The CNPJ as stores compare it: masked and bare forms of one company are the same. */
-export function cnpjIdentity(cnpj: string | null | undefined): string {
-  return (cnpj ?? '').replace(/[^0-9A-Za-z]/g, '').toUpperCase();
 }
 
 const timeout = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -132,11 +128,23 @@ export abstract class SavedCompaniesStore<Marker> implements Disposable {
    * (and the invoice it was found from).
    */
   protected save(record: CnpjModel): Promise<void> {
+    return this.upsert(record, (stored) => refreshed(stored, record));
+  }
+
+  /**
+   * Puts the whole record in place of the first entry of its company (a fresher snapshot of
+   * it), or appends it when there is none.
+   */
+  protected replace(record: CnpjModel): Promise<void> {
+    return this.upsert(record, () => record.toJson());
+  }
+
+  private upsert(record: CnpjModel, update: (stored: Json) => Json): Promise<void> {
     return this.queued(this.texts.saveFailed, async () => {
       const entries = await this.loadEntries();
       const i = entries.findIndex((e) => sameCompany(e, record));
       if (i < 0) entries.push(record.toJson());
-      else entries[i] = refreshed(entries[i], record);
+      else entries[i] = update(entries[i]);
       await this.write(entries);
     });
   }

@@ -7,6 +7,7 @@ import type { CnpjModel } from '../models/cnpj_model';
 import { tryParseIsoDateTime } from '../utils/iso_date';
 import { useAdaptiveSize } from '../utils/use_adaptive_size';
 import { Util } from '../utils/util';
+import { CHANGED, CHANGED_BACKGROUND } from '../pages/detail/colors';
 import { FadingText } from './fading_text';
 
 export enum MenuOption {
@@ -32,6 +33,8 @@ export function itemTileHeight(size: (n: number) => number): number {
 
 interface Props {
   cnpj: CnpjModel;
+  /** The company changed since it was saved: the row wears a "Mudou" chip. */
+  changed?: boolean;
   onDetails: () => void;
   onRemove: () => void;
   onShare: () => void;
@@ -47,7 +50,13 @@ const MENU: readonly { option: MenuOption; label: string; color?: string }[] = [
  * One saved company: names (the razão social on up to two lines) and CNPJ, the row menu and
  * how long ago it was saved.
  */
-export const ItemTile = memo(function ItemTile({ cnpj, onDetails, onRemove, onShare }: Props) {
+export const ItemTile = memo(function ItemTile({
+  cnpj,
+  changed = false,
+  onDetails,
+  onRemove,
+  onShare,
+}: Props) {
   const util = useService(Util);
   const size = useAdaptiveSize();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -109,6 +118,11 @@ export const ItemTile = memo(function ItemTile({ cnpj, onDetails, onRemove, onSh
           // pull the focus (and the keyboard) away from the search field on every reload.
           menuButton
         )}
+        {changed ? (
+          <View style={styles.chip} testID={`changed-chip-${cnpj.cnpj}`}>
+            <Text style={[styles.chipText, { fontSize: size(11) }]}>Mudou</Text>
+          </View>
+        ) : null}
         <Text style={[styles.secondary, { fontSize: size(12) }]} numberOfLines={1}>
           {age}
         </Text>
@@ -133,4 +147,14 @@ const styles = StyleSheet.create({
   name: { color: '#2E3137', fontWeight: '500' },
   secondary: { color: '#5A5F69' },
   menuItem: { height: 48, justifyContent: 'center' },
+  chip: {
+    backgroundColor: CHANGED_BACKGROUND,
+    borderColor: CHANGED,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+    marginVertical: 2,
+  },
+  chipText: { color: '#7A5600', fontWeight: '700' },
 });

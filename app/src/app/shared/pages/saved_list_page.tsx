@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { Observable } from 'rxjs';
@@ -22,9 +22,22 @@ export interface SavedList {
   setNeedsLoad(value: boolean): void;
 }
 
+/** What a list may add to the plain rows: the favourites' changes. */
+export interface SavedListExtras {
+  /** A line above the rows. */
+  readonly header?: ReactNode;
+  /** Each list the store publishes, as it arrives. */
+  onList?(records: CnpjModel[]): void;
+  /** Whether a row wears the "Mudou" chip. */
+  isChanged?(record: CnpjModel): boolean;
+  /** Opens a row's company, in place of its plain sheet. */
+  openDetail?(record: CnpjModel): void;
+}
+
 interface Props {
   list: SavedList;
   type: 'favorite' | 'historic';
+  extras?: SavedListExtras;
 }
 
 /** The removal dialog's question: the company's name, else its CNPJ, never "undefined". */
@@ -46,7 +59,7 @@ function sortByDtSave(records: CnpjModel[]): CnpjModel[] {
  * The history or favourites list. Each build of the screen listens to a new output stream
  * (a rebuild after a failed load thus tries again); the last event is kept across streams.
  */
-export function SavedListPage({ list, type }: Props) {
+export function SavedListPage({ list, type, extras }: Props) {
   const [removing, setRemoving] = useState(false);
   const [started] = useState(() => {
     list.input.next(true);
@@ -60,6 +73,7 @@ export function SavedListPage({ list, type }: Props) {
       stream={stream}
       list={list}
       type={type}
+      extras={extras}
       removing={removing}
       setRemoving={setRemoving}
     />
@@ -73,15 +87,19 @@ interface ViewProps extends Props {
   setRemoving: (removing: boolean) => void;
 }
 
-function SavedListView({ stream, list, type, removing, setRemoving }: ViewProps) {
+function SavedListView({ stream, list, type, extras, removing, setRemoving }: ViewProps) {
   const appBloc = useService(AppBloc);
   const rowHeight = itemTileHeight(useAdaptiveSize());
   const [latest, setLatest] = useState<{ event: unknown }>();
 
+  const onList = extras?.onList;
   useEffect(() => {
-    const subscription = stream.subscribe((event) => setLatest({ event }));
+    const subscription = stream.subscribe((event) => {
+      setLatest({ event });
+      if (Array.isArray(event)) onList?.(event as CnpjModel[]);
+    });
     return () => subscription.unsubscribe();
-  }, [stream]);
+  }, [stream, onList]);
 
   const remove = useCallback(
     (record: CnpjModel) => {
@@ -116,9 +134,11 @@ function SavedListView({ stream, list, type, removing, setRemoving }: ViewProps)
   list.setNeedsLoad(false);
   if (removing) return <Loading />;
   const records = sortByDtSave(event as CnpjModel[]);
-  return (
+  const open = extras?.openDetail ?? ((record: CnpjModel) => void openDetailSheet(record));
+  const rows = (
     <FlatList
       data={records}
+      extraData={extras}
       keyExtractor={(item, index) => `${item.cnpj}-${index}`}
       getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
       initialNumToRender={12}
@@ -128,12 +148,20 @@ function SavedListView({ stream, list, type, removing, setRemoving }: ViewProps)
       renderItem={({ item }) => (
         <ItemTile
           cnpj={item}
-          onDetails={() => void openDetailSheet(item)}
+          changed={extras?.isChanged?.(item) ?? false}
+          onDetails={() => open(item)}
           onRemove={() => remove(item)}
           onShare={() => void appBloc.shareCnpj(item).catch(() => undefined)}
         />
       )}
     />
+  );
+  if (!extras?.header) return rows;
+  return (
+    <View style={styles.fill}>
+      {extras.header}
+      {rows}
+    </View>
   );
 }
 
@@ -147,4 +175,5 @@ function Loading() {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useService } from '../../../core/modular';
 import { useScreen } from '../../../core/ui/screen';
+import { FavoriteChangesBloc } from '../blocs/favorite_changes_bloc';
 import { Util } from '../utils/util';
 import { FavoritePage } from './favorite_page';
 import { HistoricPage } from './historic_page';
@@ -21,6 +22,9 @@ function Scene({ route }: { route: TabRoute }) {
 /** The "Histórico" and "Favoritos" tabs; a visited tab stays alive. */
 export function TabsPage() {
   const util = useService(Util);
+  const changes = useService(FavoriteChangesBloc);
+  // At start, the favourites are checked for changes whichever tab shows.
+  useState(() => void changes.checkStored());
   const screen = useScreen();
   const [routes] = useState<TabRoute[]>(() => [
     { key: 'historic', title: 'Histórico' },

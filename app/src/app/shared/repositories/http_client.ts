@@ -66,10 +66,19 @@ async function readCapped(response: Response, cap: number): Promise<Uint8Array> 
   return out;
 }
 
+/** What a request sends besides its address: a POST carries a JSON body. */
+interface Sent {
+  readonly method: 'GET' | 'POST';
+  readonly body?: string;
+}
+
+const GET: Sent = { method: 'GET' };
+
 /**
- * GET on a base address, no headers of our own. At most 5 redirects are followed where the
- * platform shows them (a browser hides each hop and applies its own limit), the whole
- * exchange has 20 s, and a body over 2 MB is refused; each ends as a failure without reply.
+ * GET (and POST of JSON) on a base address, no headers of our own but a POST's content type.
+ * At most 5 redirects are followed where the platform shows them (a browser hides each hop and
+ * applies its own limit), the whole exchange has 20 s, and a body over 2 MB is refused; each
+ * ends as a failure without reply.
  */
 export class HttpClient {
   constructor(
@@ -83,7 +92,16 @@ export class HttpClient {
   ) {}
 
   /** `path` is appended to the base address as is: callers encode their segments. */
-  async get(path: string): Promise<HttpReply> {
+  get(path: string): Promise<HttpReply> {
+    return this.send(path, GET);
+  }
+
+  /** POSTs `json` as the body, with its content type; the reply as for `get`. */
+  post(path: string, json: unknown): Promise<HttpReply> {
+    return this.send(path, { method: 'POST', body: JSON.stringify(json) });
+  }
+
+  private async send(path: string, sent: Sent): Promise<HttpReply> {
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -91,7 +109,7 @@ export class HttpClient {
       abort.abort();
     }, this.limits.timeoutMs);
     try {
-      return await this.exchange(this.baseUrl + path, abort.signal);
+      return await this.exchange(this.baseUrl + path, sent, abort.signal);
     } catch (cause) {
       if (timedOut) throw new RequestFailure('No reply in time', undefined, cause);
       throw cause;
@@ -100,23 +118,30 @@ export class HttpClient {
     }
   }
 
-  private async exchange(url: string, signal: AbortSignal): Promise<HttpReply> {
-    let response = await this.fetch(url, signal, 'manual');
+  private async exchange(url: string, sent: Sent, signal: AbortSignal): Promise<HttpReply> {
+    let response = await this.fetch(url, sent, signal, 'manual');
     for (let hops = 0; REDIRECT_STATUSES.has(response.status); hops++) {
       const location = response.headers.get('location');
       if (location === null) break;
       if (hops === this.limits.redirects) throw new RequestFailure('Too many redirects');
       url = new URL(location, url).href;
-      response = await this.fetch(url, signal, 'manual');
+      response = await this.fetch(url, sent, signal, 'manual');
     }
     // A browser answers "manual" with an opaque redirect that names no target: follow it there.
-    if (response.type === 'opaqueredirect') response = await this.fetch(url, signal, 'follow');
+    if (response.type === 'opaqueredirect') {
+      response = await this.fetch(url, sent, signal, 'follow');
+    }
     return this.read(response);
   }
 
-  private async fetch(url: string, signal: AbortSignal, redirect: RequestRedirect) {
+  private async fetch(url: string, sent: Sent, signal: AbortSignal, redirect: RequestRedirect) {
+    const init: RequestInit = { method: sent.method, redirect, signal };
+    if (sent.body !== undefined) {
+      init.body = sent.body;
+      init.headers = { 'content-type': 'application/json' };
+    }
     try {
-      return await this.fetcher(url, { method: 'GET', redirect, signal });
+      return await this.fetcher(url, init);
     } catch (cause) {
       throw new RequestFailure('Service unreachable', undefined, cause);
     }

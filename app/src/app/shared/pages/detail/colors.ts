@@ -5,6 +5,16 @@ export const GREY = '#8E8E93';
 export const DARK_GREY = '#4A4A4A';
 export const TAB_BAR_GREY = '#F3F3F3';
 
+/** What changed since a favourite's snapshot: its frame, and the panel that lists it. */
+export const CHANGED = '#E0A100';
+export const CHANGED_BACKGROUND = '#FFF6D9';
+/** The frame of a part of the sheet that changed since the favourite's snapshot. */
+export const changedFrame = {
+  borderWidth: 2,
+  borderColor: CHANGED,
+  borderRadius: 12,
+} as const;
+
 const GREEN = '#5DD583';
 const RED = '#FF8D8D';
 

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenContext, Util } from '../../utils/util';
 import { ScaleDownText } from '../../components/scale_down_text';
-import { GREY, overWhite, withOpacity } from './colors';
+import { changedFrame, GREY, overWhite, withOpacity } from './colors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -16,12 +16,14 @@ interface Props {
   color: string;
   icon: IconName;
   onPress?: () => void;
+  /** The value changed since the favourite's snapshot. */
+  changed?: boolean;
   util: Util;
   screen: ScreenContext;
 }
 
 /** One information card (`option`): icon, label and value in the card's accent colour. */
-export function InfoCard({ label, value, color, icon, onPress, util, screen }: Props) {
+export function InfoCard({ label, value, color, icon, onPress, changed, util, screen }: Props) {
   const acts = onPress !== undefined;
   return (
     <Pressable
@@ -37,6 +39,7 @@ export function InfoCard({ label, value, color, icon, onPress, util, screen }: P
           height: util.getadptiveComponents(screen, 110),
           backgroundColor: withOpacity(color, 0.1),
         },
+        changed ? changedFrame : null,
       ]}
     >
       <MaterialIcons name={icon} size={30} color={color} />

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import type { CnpjModel } from '../../models/cnpj_model';
-import { GREY, LINK } from './colors';
+import { changedFrame, GREY, LINK } from './colors';
 
 /** "CAMPINAS, SP"; an empty city shows "****" and an empty state "**". */
 export function locationText(record: CnpjModel): string {
@@ -13,13 +13,16 @@ export function LocationLine({
   record,
   fontSize,
   onOpenMap,
+  changed = false,
 }: {
   record: CnpjModel;
   fontSize: number;
   onOpenMap: () => void;
+  /** The address changed since the favourite's snapshot. */
+  changed?: boolean;
 }) {
   return (
-    <View style={styles.line}>
+    <View style={[styles.line, changed ? [changedFrame, styles.changed] : null]}>
       <MaterialIcons name="location-on" size={fontSize * 1.3} color={GREY} />
       <Text style={[styles.text, { fontSize }]} testID="detail-location">
         {locationText(record)}
@@ -41,4 +44,5 @@ const styles = StyleSheet.create({
   },
   text: { color: GREY, textAlign: 'center', flexShrink: 1 },
   link: { color: LINK },
+  changed: { marginBottom: 12 },
 });

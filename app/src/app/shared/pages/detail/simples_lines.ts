@@ -1,11 +1,13 @@
 import type { CnpjModel, Simples } from '../../models/cnpj_model';
 
-function simplesText(s: Simples): string {
+/** The Simples Nacional membership in words: "optante desde ...", "excluída em ...". */
+export function simplesText(s: Simples): string {
   if (s.optante) return s.dataOpcao ? `optante desde ${s.dataOpcao}` : 'optante';
   return s.dataExclusao ? `excluída em ${s.dataExclusao}` : 'não optante';
 }
 
-function meiText(s: Simples): string {
+/** The MEI membership in words: "sim, desde ...", "excluído em ...". */
+export function meiText(s: Simples): string {
   if (s.optante) return s.dataOpcao ? `sim, desde ${s.dataOpcao}` : 'sim';
   // "o MEI": the masculine, where the Simples line says "excluída" of the company.
   return s.dataExclusao ? `excluído em ${s.dataExclusao}` : 'não';

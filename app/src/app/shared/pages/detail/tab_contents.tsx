@@ -1,14 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CnpjModel, Qsa } from '../../models/cnpj_model';
 import type { ScreenContext, Util } from '../../utils/util';
-import { DARK_GREY, situacaoStyle } from './colors';
+import { CHANGED_BACKGROUND, changedFrame, DARK_GREY, situacaoStyle } from './colors';
 import { simplesLines } from './simples_lines';
 
 interface Props {
   record: CnpjModel;
   util: Util;
   screen: ScreenContext;
+}
+
+interface VisaoGeralProps extends Props {
+  /** Campos changed since the favourite's snapshot ("situacao", "simples"...), marked. */
+  changed?: ReadonlySet<string>;
+  /** Under the status and the Simples lines: the timeline. */
+  timeline?: ReactNode;
 }
 
 function sizes(util: Util, screen: ScreenContext) {
@@ -21,7 +29,7 @@ function sizes(util: Util, screen: ScreenContext) {
 }
 
 /** The overview tab (`visaoGeral`): summary sentence and status box. */
-export function VisaoGeral({ record, util, screen }: Props) {
+export function VisaoGeral({ record, util, screen, changed, timeline }: VisaoGeralProps) {
   const { text14, text16, body } = sizes(util, screen);
   const status = situacaoStyle(record.situacao);
   const activity = record.atividadePrincipal?.[0]?.text ?? 'N/A';
@@ -38,6 +46,7 @@ export function VisaoGeral({ record, util, screen }: Props) {
         style={[
           styles.status,
           { height: util.getadptiveComponents(screen, 40), backgroundColor: status.background },
+          changed?.has('situacao') ? changedFrame : null,
         ]}
       >
         <Text
@@ -57,10 +66,20 @@ export function VisaoGeral({ record, util, screen }: Props) {
         </Text>
       </View>
       {simplesLines(record).map((line) => (
-        <Text key={line} style={[styles.body, styles.simples, body]} testID="detail-simples">
+        <Text
+          key={line}
+          style={[
+            styles.body,
+            styles.simples,
+            body,
+            changed?.has(line.startsWith('MEI') ? 'simei' : 'simples') ? styles.changedLine : null,
+          ]}
+          testID="detail-simples"
+        >
           {line}
         </Text>
       ))}
+      {timeline}
     </View>
   );
 }
@@ -83,7 +102,7 @@ export function AtividadesSecundarias({ record, util, screen }: Props) {
   );
 }
 
-interface SociosProps extends Props {
+interface SociosProps extends VisaoGeralProps {
   /** Opens the partner's companies; rows of partners without an id do not react. */
   onOpenPartner?: (partner: Qsa) => void;
 }
@@ -144,6 +163,7 @@ const styles = StyleSheet.create({
   partnerLines: { flex: 1 },
   situacaoLabel: { marginTop: 12 },
   simples: { marginTop: 8 },
+  changedLine: { backgroundColor: CHANGED_BACKGROUND, borderRadius: 6, paddingHorizontal: 6 },
   status: { borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   statusText: { fontWeight: '700', textAlign: 'center' },
 });
