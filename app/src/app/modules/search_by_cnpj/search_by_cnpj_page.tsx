@@ -7,7 +7,7 @@ import { collapsed, TextEditingController } from '../../../core/ui/text_editing'
 import { BarcodeScanner } from '../../../platform/barcode_scanner';
 import { AnalyticsBloc } from '../../shared/blocs/analytics_bloc';
 import { HistoricBloc } from '../../shared/blocs/historic_bloc';
-import { cnpjIdentity } from '../../shared/blocs/saved_companies_store';
+import { cnpjIdentity } from '../../shared/utils/cnpj_identity';
 import { Message } from '../../shared/components/message';
 import { SearchBar } from '../../shared/components/search_bar';
 import { TextFieldComponent } from '../../shared/components/text_field_component';
