@@ -31,6 +31,7 @@ const TAGS = [
   ['Listas de empresas', 'Estabelecimentos por filtros, com a contagem exata, CSV e facetas.'],
   ['Seletores', 'As listas que os seletores de filtro oferecem.'],
   ['Sócios', 'As empresas de um sócio.'],
+  ['Histórico', 'O que mudou de uma base mensal para a outra.'],
   ['Estado do serviço', 'Qual base é servida.'],
 ].map(([name, description]) => ({ name, description }));
 

@@ -4,6 +4,8 @@
 import type { FastifyReply } from 'fastify';
 import { parseCnpj } from '../cnpj.ts';
 import { changesReply, companyOf, historyReply } from '../store/history/timeline.ts';
+import { HISTORY_COMPONENTS, changesSchema } from '../schemas/history.ts';
+import { addComponents } from '../schemas/shared.ts';
 import type { Store } from '../store/types.ts';
 import type { Routes } from './context.ts';
 import { error, send } from './reply.ts';
@@ -51,7 +53,10 @@ export function parseChanges(body: unknown): { cnpjs: string[]; after: number } 
 }
 
 export const historyRoutes: Routes = (app, { store, admit }) => {
-  app.post('/v1/mudancas', async (request, reply) => {
+  addComponents(app, HISTORY_COMPONENTS);
+  // The route words its own refusals (parseChanges); the schema is its description.
+  const documented = { schema: changesSchema, attachValidation: true };
+  app.post('/v1/mudancas', documented, async (request, reply) => {
     if (!admit(request, reply)) return reply;
     const asked = parseChanges(request.body);
     if (typeof asked === 'string') return send(reply, 400, asked);

@@ -42,6 +42,26 @@ export interface paths {
     readonly patch?: never;
     readonly trace?: never;
   };
+  readonly '/v1/mudancas': {
+    readonly parameters: {
+      readonly query?: never;
+      readonly header?: never;
+      readonly path?: never;
+      readonly cookie?: never;
+    };
+    readonly get?: never;
+    readonly put?: never;
+    /**
+     * O que mudou numa lista de CNPJs desde um mês
+     * @description Até 500 CNPJs (em qualquer forma que a consulta aceita) e um mês `desde` (AAAA-MM). Responde, para cada CNPJ que teve mudanças observadas numa base posterior a `desde` (as suas ou as da sua empresa), esses eventos do mais novo ao mais antigo; os demais ficam de fora. A linha do tempo inteira de um CNPJ está em `GET /v1/cnpj/{cnpj}/historico`, na forma `{"cnpj", "desde", "eventos": [...]}`, com as recusas da consulta por CNPJ.
+     */
+    readonly post: operations['mudancas'];
+    readonly delete?: never;
+    readonly options?: never;
+    readonly head?: never;
+    readonly patch?: never;
+    readonly trace?: never;
+  };
   readonly '/cnpj/{nome}': {
     readonly parameters: {
       readonly query?: never;
@@ -351,6 +371,20 @@ export interface components {
       readonly simei: components['schemas']['Simples'];
       readonly documento: components['schemas']['Documento'];
     };
+    readonly EventoDoHistorico: {
+      /** @description dd/mm/aaaa */
+      readonly data: string;
+      /** @description AAAA-MM da base que observou a mudança; null num fato datado pela base. */
+      readonly release: string | null;
+      /** @description Uma chave da consulta por CNPJ, `qsa` (um sócio) ou `cnpj` (o CNPJ). */
+      readonly campo: string;
+      /** @description O valor antes (ou o sócio que saiu); null quando não havia. */
+      readonly antes: unknown;
+      /** @description O valor depois (ou o sócio que entrou); null quando deixou de haver. */
+      readonly depois: unknown;
+      /** @description true: visto entre duas bases; false: datado. */
+      readonly observado: boolean;
+    };
     readonly Candidato: {
       /** @description Sem pontuação. */
       readonly cnpj: string;
@@ -582,6 +616,80 @@ export interface operations {
         };
       };
       /** @description Um endereço mal codificado. */
+      readonly 400: {
+        headers: {
+          readonly [name: string]: unknown;
+        };
+        content: {
+          readonly 'application/json': components['schemas']['Erro'];
+        };
+      };
+      /** @description Limite de consultas do endereço excedido (`RATE_LIMIT_PER_MINUTE`, 60 por minuto por padrão): `Retry-After` diz quando há consulta de novo. */
+      readonly 429: {
+        headers: {
+          /** @description Segundos a esperar antes de tentar de novo. */
+          readonly 'Retry-After'?: number;
+          readonly [name: string]: unknown;
+        };
+        content: {
+          readonly 'application/json': components['schemas']['Erro'];
+        };
+      };
+      /** @description Nenhuma base de dados responde, ou o serviço está encerrando: tente de novo depois de `Retry-After` segundos. */
+      readonly 503: {
+        headers: {
+          /** @description Segundos a esperar antes de tentar de novo. */
+          readonly 'Retry-After'?: number;
+          readonly [name: string]: unknown;
+        };
+        content: {
+          readonly 'application/json': components['schemas']['Erro'];
+        };
+      };
+      /** @description Uma requisição que o serviço não lê: mal formada (400), lenta demais (408), grande demais (413) ou com cabeçalhos grandes demais (431). */
+      readonly '4XX': {
+        headers: {
+          readonly [name: string]: unknown;
+        };
+        content: {
+          readonly 'application/json': components['schemas']['Erro'];
+        };
+      };
+    };
+  };
+  readonly mudancas: {
+    readonly parameters: {
+      readonly query?: never;
+      readonly header?: never;
+      readonly path?: never;
+      readonly cookie?: never;
+    };
+    readonly requestBody: {
+      readonly content: {
+        readonly 'application/json': {
+          readonly cnpjs: readonly string[];
+          /** @description AAAA-MM */
+          readonly desde: string;
+        };
+      };
+    };
+    readonly responses: {
+      /** @description A base servida e as mudanças por CNPJ. */
+      readonly 200: {
+        headers: {
+          readonly [name: string]: unknown;
+        };
+        content: {
+          readonly 'application/json': {
+            /** @description AAAA-MM da base servida. */
+            readonly release: string;
+            readonly mudancas: {
+              readonly [key: string]: readonly components['schemas']['EventoDoHistorico'][];
+            };
+          };
+        };
+      };
+      /** @description Um corpo recusado: a forma, mais de 500 CNPJs, o mês ou um CNPJ. */
       readonly 400: {
         headers: {
           readonly [name: string]: unknown;
