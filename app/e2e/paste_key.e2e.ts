@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { accessKey } from './fake_camera';
-import { openHome, phonePage, ROOT, useSession } from './harness';
+import { isHistoryRequest, openHome, phonePage, ROOT, useSession } from './harness';
 
 const DEMO = JSON.parse(readFileSync(path.join(ROOT, 'server/demo-cnpjs.json'), 'utf8')) as {
   lookup: { real: { cnpj: string; masked: string; nome: string } };
@@ -33,7 +33,7 @@ describe('pasting an access key into the CNPJ field', () => {
     const lookups: string[] = [];
     phone.page.on('request', (r) => {
       const url = new URL(r.url()).pathname;
-      if (url.startsWith('/v1/')) lookups.push(url);
+      if (url.startsWith('/v1/') && !isHistoryRequest(url)) lookups.push(url);
     });
     await openHome(phone.page, session.web.url);
     return { ...phone, lookups };

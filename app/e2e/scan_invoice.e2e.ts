@@ -13,6 +13,7 @@ import {
   settle,
   startDataService,
   startWeb,
+  isHistoryRequest,
   type Running,
 } from './harness';
 import { accessKey, fakeCamera } from './fake_camera';
@@ -106,7 +107,7 @@ describe('scanning an invoice with the camera', () => {
     const decoder: string[] = [];
     phone.page.on('request', (r) => {
       const url = new URL(r.url()).pathname;
-      if (url.startsWith('/v1/')) lookups.push(url);
+      if (url.startsWith('/v1/') && !isHistoryRequest(url)) lookups.push(url);
       if (/zxing_reader-/.test(url)) decoder.push(url);
     });
     await watchCamera(phone.page);
