@@ -246,6 +246,10 @@ describe('web build', () => {
     assert.equal(picture.status(), 200);
     assert.equal(picture.headers()['cache-control'], YEAR);
     await page.getByTestId('init-page').waitFor();
+    // The paint entry is queued once the frame is shown, a moment after the page drew it.
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+    );
     const { paint, appStart } = await page.evaluate(() => ({
       paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
       appStart: (window as unknown as { appStartAt: number }).appStartAt,
