@@ -335,6 +335,17 @@ describe('POST /v1/mudancas', () => {
       [`{"cnpjs":[20000007000100],"desde":"2026-10"}`, 400, 'CNPJ inválido: 20000007000100'],
       ['{"cnpjs":[', 400, 'Requisição mal formada'],
     ];
+    // As text/plain, which a browser sends without a preflight, the same.
+    const plain = await s.app.inject({
+      method: 'POST',
+      url: '/v1/mudancas',
+      headers: { 'content-type': 'text/plain' },
+      payload: `{"cnpjs":["${ok}"],"desde":"2026-13"}`,
+    });
+    assert.deepEqual(plain.json(), {
+      status: 'ERROR',
+      message: 'desde inválido: "2026-13" (use AAAA-MM)',
+    });
     for (const [payload, status, message] of cases) {
       const r = await s.app.inject({
         method: 'POST',

@@ -1,5 +1,6 @@
 // npm run -w server bench-history -- --companies N [--store sqlite|postgres] [--runs 3]
 //   [--keep DIR] [--seconds 10] [--connections 16] [--workers 4] [--json FILE]
+//   [--only mudancas]
 //   (postgres: BENCH_DATABASE_URL)
 // What the history costs: two consecutive generated months (npm run sample -- --months 2),
 // the first imported once, the second imported over it `runs` times with the history and
@@ -7,7 +8,8 @@
 // history the second month recorded (rows and bytes); then POST /v1/mudancas with 500 CNPJs,
 // closed loop, beside the constant route /healthz in the same run, `runs` runs each. `uptime`
 // before and after each step. With --keep the months and the first import are kept in DIR and
-// used again (not --dir: the roaring package's loader takes that for its own).
+// used again (not --dir: the roaring package's loader takes that for its own); with
+// `--only mudancas` as well, the imports are left out and the second month kept is served.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -33,6 +35,8 @@ const storeName = args.flags.get('store') ?? 'sqlite';
 const given = args.flags.get('keep');
 const dir = path.resolve(given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cadastrix-history-')));
 const CNPJS = 500;
+const onlyChanges = args.flags.get('only') === 'mudancas';
+if (onlyChanges && given === undefined) throw new Error('--only mudancas needs --keep DIR');
 
 const uptime = (): string => execFileSync('uptime').toString().trim();
 const mmm = (xs: number[], f: (x: number) => string): string => {
@@ -132,32 +136,34 @@ async function main(): Promise<void> {
     const [first, second] = await months();
     console.error(`preparing the first month (${uptime()})`);
     await store.prepare(first);
-    const pairs = await importCost(store, second);
+    const pairs = onlyChanges ? [] : await importCost(store, second);
     const size = await store.size();
     const table = await mudancas(store, path.basename(first));
 
     console.log(
       `\n${store.name}, ${formatCount(companies)} companies, ${os.availableParallelism()} cores\n`,
     );
-    console.log(
-      '| pair | without the history | with it | ratio | CPU without | CPU with | CPU ratio | uptime before … after |',
-    );
-    console.log('|---|---:|---:|---:|---:|---:|---:|---|');
-    const ratio = (p: (typeof pairs)[number], k: keyof Timed): number => p.with[k] / p.without[k];
-    for (const [i, p] of pairs.entries()) {
+    if (pairs.length > 0) {
       console.log(
-        `| ${i + 1} | ${p.without.wall.toFixed(1)} s | ${p.with.wall.toFixed(1)} s | ${ratio(p, 'wall').toFixed(3)} | ` +
-          `${p.without.cpu.toFixed(1)} s | ${p.with.cpu.toFixed(1)} s | ${ratio(p, 'cpu').toFixed(3)} | ${p.uptime.join(' … ')} |`,
+        '| pair | without the history | with it | ratio | CPU without | CPU with | CPU ratio | uptime before … after |',
       );
-    }
-    for (const k of ['wall', 'cpu'] as const) {
-      const what = k === 'wall' ? 'wall-clock' : 'CPU';
-      console.log(
-        `\n${what} ratio min / median / max: ${mmm(
-          pairs.map((p) => ratio(p, k)),
-          fixed(3),
-        )}`,
-      );
+      console.log('|---|---:|---:|---:|---:|---:|---:|---|');
+      const ratio = (p: (typeof pairs)[number], k: keyof Timed): number => p.with[k] / p.without[k];
+      for (const [i, p] of pairs.entries()) {
+        console.log(
+          `| ${i + 1} | ${p.without.wall.toFixed(1)} s | ${p.with.wall.toFixed(1)} s | ${ratio(p, 'wall').toFixed(3)} | ` +
+            `${p.without.cpu.toFixed(1)} s | ${p.with.cpu.toFixed(1)} s | ${ratio(p, 'cpu').toFixed(3)} | ${p.uptime.join(' … ')} |`,
+        );
+      }
+      for (const k of ['wall', 'cpu'] as const) {
+        const what = k === 'wall' ? 'wall-clock' : 'CPU';
+        console.log(
+          `\n${what} ratio min / median / max: ${mmm(
+            pairs.map((p) => ratio(p, k)),
+            fixed(3),
+          )}`,
+        );
+      }
     }
     const rows = size.observed + size.kept;
     console.log(

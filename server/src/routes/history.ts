@@ -52,13 +52,23 @@ export function parseChanges(body: unknown): { cnpjs: string[]; after: number } 
   return { cnpjs: bare, after: Number(month[1]) * 100 + Number(month[2]) };
 }
 
+/** A body sent as text/plain (a browser then skips the preflight) is JSON all the same. */
+function bodyOf(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 export const historyRoutes: Routes = (app, { store, admit }) => {
   addComponents(app, HISTORY_COMPONENTS);
   // The route words its own refusals (parseChanges); the schema is its description.
   const documented = { schema: changesSchema, attachValidation: true };
   app.post('/v1/mudancas', documented, async (request, reply) => {
     if (!admit(request, reply)) return reply;
-    const asked = parseChanges(request.body);
+    const asked = parseChanges(bodyOf(request.body));
     if (typeof asked === 'string') return send(reply, 400, asked);
     const keys = [...new Set(asked.cnpjs.flatMap((c) => [c, companyOf(c)]))];
     const { releaseDate, events } = await store.changes(keys, asked.after);

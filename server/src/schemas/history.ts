@@ -35,7 +35,8 @@ export const changesSchema = {
     'Responde, para cada CNPJ que teve mudanças observadas numa base posterior a `desde` (as ' +
     'suas ou as da sua empresa), esses eventos do mais novo ao mais antigo; os demais ficam de ' +
     'fora. A linha do tempo inteira de um CNPJ está em `GET /v1/cnpj/{cnpj}/historico`, na ' +
-    'forma `{"cnpj", "desde", "eventos": [...]}`, com as recusas da consulta por CNPJ.',
+    'forma `{"cnpj", "desde", "eventos": [...]}`, com as recusas da consulta por CNPJ. O corpo ' +
+    'pode vir também como `text/plain` (o mesmo JSON), que poupa ao navegador o preflight.',
   body: {
     type: 'object',
     properties: {

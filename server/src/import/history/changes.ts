@@ -37,7 +37,8 @@ export interface Compared {
   firstDay: string;
 }
 
-const same = (x: unknown, y: unknown): boolean => JSON.stringify(x) === JSON.stringify(y);
+const same = (x: unknown, y: unknown): boolean =>
+  typeof x === 'string' ? x === y : JSON.stringify(x) === JSON.stringify(y);
 
 /**
  * The campos whose values differ. Both values are read with the new release's code tables, so
