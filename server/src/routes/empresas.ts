@@ -34,7 +34,14 @@ export const companyListRoutes: Routes = (
     const query = request.query as Query;
     const filter = parseFilter(query);
     const cursor = text(query, 'cursor');
-    const page = await listCompanies(await store.filterSource(), filter, cursor || null);
+    const src = await store.filterSource();
+    const page = await listCompanies(src, filter, cursor || null);
+    // As the name search: a q that finds nothing is corrected, and the list says to what.
+    const q_corrigido = page.total === 0 && filter.q ? await store.correctName(filter.q) : null;
+    if (q_corrigido !== null) {
+      const again = await listCompanies(src, { ...filter, q: q_corrigido }, cursor || null);
+      if (again.total > 0) return json(reply, { ...again, q_corrigido });
+    }
     return json(reply, page);
   });
 

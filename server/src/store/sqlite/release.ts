@@ -15,6 +15,9 @@ import { RowCodecs } from './row_codecs.ts';
 import { SqliteLookup } from './lookup.ts';
 import { SqlitePartnerList } from './partners.ts';
 import { SqliteNameSearch } from './search.ts';
+import { SqliteSpelling } from './spelling.ts';
+import { correctQuery, searchCorrecting } from '../names/correct.ts';
+import type { CorrectedSearch } from '../names/correct.ts';
 
 /** A read-only handle on one release file. */
 export class SqliteRelease {
@@ -24,6 +27,7 @@ export class SqliteRelease {
   private readonly byCnpj: SqliteLookup;
   private readonly byName: SqliteNameSearch;
   private readonly byPartner: SqlitePartnerList;
+  private readonly spelling: SqliteSpelling;
   readonly filters: SqliteFilterSource;
 
   constructor(file: string) {
@@ -47,6 +51,7 @@ export class SqliteRelease {
       this.byCnpj = new SqliteLookup(this.db, codecs, this.lookups, this.info.releaseDate);
       this.byName = new SqliteNameSearch(this.db, meta, this.lookups);
       this.byPartner = new SqlitePartnerList(this.db, this.lookups);
+      this.spelling = new SqliteSpelling(this.db);
       this.filters = new SqliteFilterSource(
         this.db,
         this.lookups,
@@ -74,6 +79,14 @@ export class SqliteRelease {
 
   searchByName(query: string, limit: number): Candidate[] {
     return this.byName.search(query, limit);
+  }
+
+  searchByNameCorrected(query: string, limit: number): Promise<CorrectedSearch> {
+    return searchCorrecting(query, limit, (q, n) => this.byName.search(q, n), this.spelling);
+  }
+
+  correctName(query: string): Promise<string | null> {
+    return correctQuery(query, this.spelling);
   }
 
   partnerCompanies(id: string, after: PartnerPosition | null, limit: number): Promise<PartnerPage> {
