@@ -3,7 +3,7 @@
 
 import type pg from 'pg';
 import { postgresSpellingDDL } from '../../store/names/tables.ts';
-import { deleteBuckets, rankWords } from '../../store/names/spelling_index.ts';
+import { deleteBuckets, rankWords, storedKeys } from '../../store/names/spelling_index.ts';
 import { withClient } from './admin.ts';
 
 const BATCH = 10_000;
@@ -33,15 +33,16 @@ async function fill(c: pg.ClientBase, schema: string): Promise<number> {
   await inBatches(
     ranked.map((t, r) => [r, t] as const),
     (b) =>
-      c.query(`INSERT INTO ${schema}.spell_words SELECT * FROM unnest($1::integer[], $2::text[])`, [
-        b.map((x) => x[0]),
-        b.map((x) => x[1]),
-      ]),
+      c.query(
+        `INSERT INTO ${schema}.spell_words
+         SELECT * FROM unnest($1::integer[], $2::text[], $3::text[])`,
+        [b.map((x) => x[0]), b.map((x) => x[1]), b.map((x) => storedKeys(x[1]))],
+      ),
   );
   await inBatches(deleteBuckets(ranked), (b) =>
     c.query(
-      `INSERT INTO ${schema}.spell_deletes (h, ranks)
-       SELECT h, string_to_array(r, ',')::integer[] FROM unnest($1::integer[], $2::text[]) AS x(h, r)`,
+      `INSERT INTO ${schema}.spell_deletes (h, entries)
+       SELECT h, string_to_array(e, ',')::integer[] FROM unnest($1::integer[], $2::text[]) AS x(h, e)`,
       [b.map((x) => x[0]), b.map((x) => x[1].join(','))],
     ),
   );

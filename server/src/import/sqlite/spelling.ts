@@ -3,7 +3,12 @@
 
 import type Database from 'better-sqlite3';
 import { SQLITE_SPELLING_DDL } from '../../store/names/tables.ts';
-import { deleteBuckets, packRanks, rankWords } from '../../store/names/spelling_index.ts';
+import {
+  deleteBuckets,
+  packEntries,
+  rankWords,
+  storedKeys,
+} from '../../store/names/spelling_index.ts';
 
 /** Words filed, in the release's vocabulary. */
 export function buildSpelling(db: Database.Database): number {
@@ -11,11 +16,11 @@ export function buildSpelling(db: Database.Database): number {
     db.prepare('SELECT term, df FROM vocab').raw().iterate() as Iterable<[string, number]>,
   );
   db.exec(SQLITE_SPELLING_DDL);
-  const word = db.prepare('INSERT INTO spell_words VALUES (?, ?)');
+  const word = db.prepare('INSERT INTO spell_words VALUES (?, ?, ?)');
   const bucket = db.prepare('INSERT INTO spell_deletes VALUES (?, ?)');
   db.transaction(() => {
-    ranked.forEach((t, r) => word.run(r, t));
-    for (const [h, ranks] of deleteBuckets(ranked)) bucket.run(h, packRanks(ranks));
+    ranked.forEach((t, r) => word.run(r, t, storedKeys(t)));
+    for (const [h, entries] of deleteBuckets(ranked)) bucket.run(h, packEntries(entries));
   })();
   return ranked.length;
 }

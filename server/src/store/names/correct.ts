@@ -9,7 +9,8 @@ import { foldWord } from '../../text.ts';
 import { nameQueryWords } from '../query.ts';
 import type { Candidate } from '../types.ts';
 import { allowedEdits, deleteHash, deletesOf, editDistance } from './edits.ts';
-import { keysOf, soundKey } from './sound_key.ts';
+import { soundKey } from './sound_key.ts';
+import { LONGEST_KEY, LONGEST_LENGTH } from './spelling_index.ts';
 
 type Maybe<T> = T | Promise<T>;
 
@@ -19,8 +20,21 @@ export interface SpellingSource {
   counts(words: string[]): Maybe<number[]>;
   /** Whether some word of the vocabulary starts with `prefix`. */
   completes(prefix: string): Maybe<boolean>;
-  /** The words filed under these delete hashes, by rank (0 the most frequent word). */
-  candidates(hashes: number[]): Maybe<Map<number, string>>;
+  /**
+   * The words filed under these delete hashes whose length or sound key's length is one of
+   * `near`'s (spelling_index.ts caps both), by rank (0 the most frequent word).
+   */
+  candidates(hashes: number[], near: NearLengths): Maybe<Map<number, SpellingWord>>;
+}
+
+export interface NearLengths {
+  lengths: number[];
+  keyLengths: number[];
+}
+
+export interface SpellingWord {
+  term: string;
+  keys: string[];
 }
 
 export interface CorrectedSearch {
@@ -34,11 +48,15 @@ export interface CorrectedSearch {
  * edits of its own length: keys drop silent and doubled letters, and one edit in a key of a
  * few consonants ("QQKCB" sounds as KB) would reach any other run of consonants.
  */
-function distance(w: string, key: string, term: string, max: number): number {
-  let d = editDistance(w, term, max);
-  const keyMax = Math.min(max, allowedEdits(key.length));
+function keyEdits(key: string, max: number): number {
+  return Math.min(max, allowedEdits(key.length));
+}
+
+function distance(w: string, key: string, word: SpellingWord, max: number): number {
+  let d = editDistance(w, word.term, max);
+  const keyMax = keyEdits(key, max);
   if (keyMax === 0 && d <= max) return d;
-  for (const k of keysOf(term)) {
+  for (const k of word.keys) {
     const e = editDistance(key, k, keyMax);
     if (e <= keyMax) d = Math.min(d, e);
   }
@@ -46,7 +64,7 @@ function distance(w: string, key: string, term: string, max: number): number {
 }
 
 /** The word `w` stands for: the nearest, then the most frequent. */
-function bestFor(w: string, found: Map<number, string>): string | null {
+function bestFor(w: string, found: Map<number, SpellingWord>): string | null {
   const max = allowedEdits(w.length);
   const key = soundKey(w);
   let best: [distance: number, rank: number] | null = null;
@@ -55,7 +73,7 @@ function bestFor(w: string, found: Map<number, string>): string | null {
     if (d > max) continue;
     if (best === null || d < best[0] || (d === best[0] && rank < best[1])) best = [d, rank];
   }
-  return best === null ? null : found.get(best[1])!;
+  return best === null ? null : found.get(best[1])!.term;
 }
 
 /**
@@ -74,12 +92,24 @@ export async function correctQuery(query: string, source: SpellingSource): Promi
     return null;
   }
   const hashes = new Set<number>();
+  const lengths = new Set<number>();
+  const keyLengths = new Set<number>();
   for (const i of unknown) {
-    for (const s of [words[i], soundKey(words[i])]) {
-      for (const d of deletesOf(s, allowedEdits(words[i].length))) hashes.add(deleteHash(d));
+    const w = words[i];
+    const key = soundKey(w);
+    const max = allowedEdits(w.length);
+    for (const s of [w, key]) for (const d of deletesOf(s, max)) hashes.add(deleteHash(d));
+    for (let n = w.length - max; n <= w.length + max; n++) lengths.add(Math.min(n, LONGEST_LENGTH));
+    // One shorter too: a C read as Ç may merge with an S before it ("pescado" as "pesado").
+    const keyMax = keyEdits(key, max);
+    for (let n = key.length - keyMax - 1; n <= key.length + keyMax; n++) {
+      keyLengths.add(Math.min(n, LONGEST_KEY));
     }
   }
-  const found = await source.candidates([...hashes]);
+  const found = await source.candidates([...hashes], {
+    lengths: [...lengths],
+    keyLengths: [...keyLengths],
+  });
   for (const i of unknown) {
     const fix = bestFor(words[i], found);
     if (fix === null) return null;

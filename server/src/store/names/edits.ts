@@ -52,6 +52,9 @@ export function deleteHash(s: string): number {
   return (h >>> 1) & 0x7fffffff;
 }
 
+/** The distance's three rows, kept between calls: a search compares hundreds of words. */
+let rows = [0, 1, 2].map(() => new Int32Array(64));
+
 /**
  * Optimal string alignment distance (insertions, deletions, substitutions and swaps of two
  * neighbours), or max + 1 as soon as it must exceed `max`.
@@ -59,9 +62,9 @@ export function deleteHash(s: string): number {
 export function editDistance(a: string, b: string, max: number): number {
   if (Math.abs(a.length - b.length) > max) return max + 1;
   const n = b.length;
-  let before = new Array<number>(n + 1).fill(0);
-  let prev = Array.from({ length: n + 1 }, (_v, j) => j);
-  let cur = new Array<number>(n + 1).fill(0);
+  if (rows[0].length <= n) rows = [0, 1, 2].map(() => new Int32Array(2 * (n + 1)));
+  let [before, prev, cur] = rows;
+  for (let j = 0; j <= n; j++) prev[j] = j;
   for (let i = 1; i <= a.length; i++) {
     cur[0] = i;
     let rowMin = i;

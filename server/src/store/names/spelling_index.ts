@@ -4,11 +4,39 @@
 // one edit away in the keys.
 
 import { deleteHash, deletesOf, filedEdits } from './edits.ts';
-import { keysOf } from './sound_key.ts';
+import { keysOf, soundKey } from './sound_key.ts';
 
 /** Ranks fit in 22 bits, beside a 31-bit hash in one exact double (see deleteBuckets). */
 export const MAX_WORDS = 2 ** 22;
 const RANK_SPAN = 2 ** 22;
+
+/**
+ * A bucket's entry: the word's rank, with its length (5 bits, 31 for 31 and more) and its
+ * sound key's (4 bits, 15 for 15 and more) above it, so that a search reads only the words
+ * whose lengths can be near its own. Under 2^31: a PostgreSQL integer.
+ */
+export interface Entry {
+  rank: number;
+  length: number;
+  keyLength: number;
+}
+
+export const LONGEST_LENGTH = 31;
+export const LONGEST_KEY = 15;
+
+export function packEntry(rank: number, term: string): number {
+  const length = Math.min(term.length, LONGEST_LENGTH);
+  const key = Math.min(soundKey(term).length, LONGEST_KEY);
+  return rank + length * 2 ** 22 + key * 2 ** 27;
+}
+
+export function unpackEntry(e: number): Entry {
+  return {
+    rank: e % 2 ** 22,
+    length: Math.floor(e / 2 ** 22) % 32,
+    keyLength: Math.floor(e / 2 ** 27),
+  };
+}
 /** Longest word filed: past that a name holds a run of letters, not a word. */
 const MAX_LETTERS = 40;
 /** Pairs (delete, word) sorted at once: 8 bytes each. */
@@ -50,7 +78,7 @@ function hashesOf(term: string): number[] {
 }
 
 /**
- * (hash, ranks ascending) in hash order. The pairs of one stretch of hashes are packed as
+ * (hash, entries by rank) in hash order. The pairs of one stretch of hashes are packed as
  * hash * 2^22 + rank into a Float64Array and sorted natively; stretches are sized so that a
  * pass holds at most PAIRS_PER_PASS pairs, which bounds the memory whatever the vocabulary.
  */
@@ -82,25 +110,32 @@ export function* deleteBuckets(
     let i = 0;
     while (i < n) {
       const h = Math.floor(sorted[i] / RANK_SPAN);
-      const ranks: number[] = [];
+      const entries: number[] = [];
+      let last = -1;
       for (; i < n && Math.floor(sorted[i] / RANK_SPAN) === h; i++) {
         const r = sorted[i] % RANK_SPAN;
         // Two deletes of one word may share a hash.
-        if (ranks[ranks.length - 1] !== r) ranks.push(r);
+        if (r !== last) entries.push(packEntry(r, ranked[r]));
+        last = r;
       }
-      yield [h, ranks];
+      yield [h, entries];
     }
   }
 }
 
-/** A bucket's ranks as stored by SQLite: 32-bit little-endian integers. */
-export function packRanks(ranks: number[]): Buffer {
-  const b = Buffer.allocUnsafe(ranks.length * 4);
-  ranks.forEach((r, i) => b.writeUInt32LE(r, i * 4));
+/** The sound keys of a word as spell_words keeps them: space-separated. */
+export function storedKeys(term: string): string {
+  return keysOf(term).join(' ');
+}
+
+/** A bucket's entries as stored by SQLite: 32-bit little-endian integers. */
+export function packEntries(entries: number[]): Buffer {
+  const b = Buffer.allocUnsafe(entries.length * 4);
+  entries.forEach((e, i) => b.writeUInt32LE(e, i * 4));
   return b;
 }
 
-export function unpackRanks(b: Uint8Array): number[] {
+export function unpackEntries(b: Uint8Array): number[] {
   const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
   const out: number[] = [];
   for (let i = 0; i + 4 <= b.byteLength; i += 4) out.push(view.getUint32(i, true));

@@ -3,8 +3,8 @@
 
 import type Database from 'better-sqlite3';
 import { AFTER_ALL } from '../query.ts';
-import type { SpellingSource } from '../names/correct.ts';
-import { unpackRanks } from '../names/spelling_index.ts';
+import type { NearLengths, SpellingSource, SpellingWord } from '../names/correct.ts';
+import { unpackEntry, unpackEntries } from '../names/spelling_index.ts';
 
 export class SqliteSpelling implements SpellingSource {
   private readonly df: Database.Statement;
@@ -17,8 +17,8 @@ export class SqliteSpelling implements SpellingSource {
     const built = db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'spell_deletes'`).get();
     this.index = built
       ? {
-          bucket: db.prepare('SELECT ranks FROM spell_deletes WHERE h = ?').pluck(),
-          word: db.prepare('SELECT term FROM spell_words WHERE rank = ?').pluck(),
+          bucket: db.prepare('SELECT entries FROM spell_deletes WHERE h = ?').pluck(),
+          word: db.prepare('SELECT term, keys FROM spell_words WHERE rank = ?').raw(),
         }
       : null;
   }
@@ -31,15 +31,20 @@ export class SqliteSpelling implements SpellingSource {
     return this.any.get(prefix, `${prefix}${AFTER_ALL}`) !== undefined;
   }
 
-  candidates(hashes: number[]): Map<number, string> {
-    const words = new Map<number, string>();
+  candidates(hashes: number[], near: NearLengths): Map<number, SpellingWord> {
+    const words = new Map<number, SpellingWord>();
     const index = this.index;
     if (index === null) return words;
+    const lengths = new Set(near.lengths);
+    const keyLengths = new Set(near.keyLengths);
     for (const h of hashes) {
       const blob = index.bucket.get(h) as Buffer | undefined;
       if (!blob) continue;
-      for (const r of unpackRanks(blob)) {
-        if (!words.has(r)) words.set(r, index.word.get(r) as string);
+      for (const e of unpackEntries(blob)) {
+        const { rank, length, keyLength } = unpackEntry(e);
+        if (words.has(rank) || !(lengths.has(length) || keyLengths.has(keyLength))) continue;
+        const [term, keys] = index.word.get(rank) as [string, string];
+        words.set(rank, { term, keys: keys.split(' ') });
       }
     }
     return words;
