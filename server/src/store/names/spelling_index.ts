@@ -88,6 +88,7 @@ export function* deleteBuckets(
 ): Generator<[number, number[]]> {
   let total = 0;
   for (const t of ranked) total += hashesOf(t).length;
+  const entries = Float64Array.from(ranked, (t, r) => packEntry(r, t));
   const passes = Math.max(1, Math.ceil(total / pairsPerPass));
   const span = Math.ceil(2 ** 31 / passes);
   for (let p = 0; p < passes; p++) {
@@ -110,15 +111,15 @@ export function* deleteBuckets(
     let i = 0;
     while (i < n) {
       const h = Math.floor(sorted[i] / RANK_SPAN);
-      const entries: number[] = [];
+      const bucket: number[] = [];
       let last = -1;
       for (; i < n && Math.floor(sorted[i] / RANK_SPAN) === h; i++) {
         const r = sorted[i] % RANK_SPAN;
         // Two deletes of one word may share a hash.
-        if (r !== last) entries.push(packEntry(r, ranked[r]));
+        if (r !== last) bucket.push(entries[r]);
         last = r;
       }
-      yield [h, entries];
+      yield [h, bucket];
     }
   }
 }
