@@ -17,8 +17,17 @@ export class SqliteSpelling implements SpellingSource {
     const built = db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'spell_deletes'`).get();
     this.index = built
       ? {
-          bucket: db.prepare('SELECT entries FROM spell_deletes WHERE h = ?').pluck(),
-          word: db.prepare('SELECT term, keys FROM spell_words WHERE rank = ?').raw(),
+          // One statement for all of a search's hashes, one for all of its words.
+          bucket: db
+            .prepare(
+              'SELECT entries FROM spell_deletes WHERE h IN (SELECT value FROM json_each(?))',
+            )
+            .pluck(),
+          word: db
+            .prepare(
+              'SELECT rank, term, keys FROM spell_words WHERE rank IN (SELECT value FROM json_each(?))',
+            )
+            .raw(),
         }
       : null;
   }
@@ -37,15 +46,20 @@ export class SqliteSpelling implements SpellingSource {
     if (index === null) return words;
     const lengths = new Set(near.lengths);
     const keyLengths = new Set(near.keyLengths);
-    for (const h of hashes) {
-      const blob = index.bucket.get(h) as Buffer | undefined;
-      if (!blob) continue;
+    const ranks = new Set<number>();
+    for (const blob of index.bucket.all(JSON.stringify(hashes)) as Buffer[]) {
       for (const e of unpackEntries(blob)) {
         const { rank, length, keyLength } = unpackEntry(e);
-        if (words.has(rank) || !(lengths.has(length) || keyLengths.has(keyLength))) continue;
-        const [term, keys] = index.word.get(rank) as [string, string];
-        words.set(rank, { term, keys: keys.split(' ') });
+        if (lengths.has(length) || keyLengths.has(keyLength)) ranks.add(rank);
       }
+    }
+    if (ranks.size === 0) return words;
+    for (const [rank, term, keys] of index.word.all(JSON.stringify([...ranks])) as [
+      number,
+      string,
+      string,
+    ][]) {
+      words.set(rank, { term, keys: keys.split(' ') });
     }
     return words;
   }
