@@ -101,10 +101,11 @@ describe('SearchByNameBloc', () => {
   });
 
   it('tells a corrected search by what the service searched, and an uncorrected one by nothing', async () => {
-    for (const [headers, corrected] of [
+    const cases: [Record<string, string>, string | undefined][] = [
       [{ 'x-busca-corrigida': 'PADARIA PAO QUENTE' }, 'PADARIA PAO QUENTE'],
       [{}, undefined],
-    ] as const) {
+    ];
+    for (const [headers, corrected] of cases) {
       const s = setup({ names: () => ({ body: PADARIAS, headers }) });
       s.listen();
       s.bloc.nomeIn.next('Padria Pao Quente');
