@@ -148,6 +148,26 @@ describe('search by company name', () => {
     await context.close();
   });
 
+  it('says in the picker what a search corrected for a typo searched', async () => {
+    // The second letter left out of the first word of a name with several matches.
+    const [first, ...rest] = SEVERAL.split(' ');
+    assert.ok(/^[A-Z]{5,}$/.test(first), first);
+    const typed = [first[0] + first.slice(2), ...rest].join(' ');
+    const reply = await fetch(`${api.url}cnpj/${encodeURIComponent(typed)}`);
+    const corrected = reply.headers.get('x-busca-corrigida');
+    assert.equal(corrected, SEVERAL);
+    const { page, context } = await namePage();
+    await search(page, typed);
+    await page.getByText(`Mostrando resultados para ${corrected}`, { exact: true }).waitFor();
+    assert.equal(
+      await page.locator('[data-testid^="search-by-name-row-"]').count(),
+      ((await reply.json()) as Candidate[]).length,
+    );
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}/search-by-name-corrected.png` });
+    await context.close();
+  });
+
   it('opens the only match at once, without the picker', async () => {
     const [only] = await candidates(ONE);
     assert.equal((await candidates(ONE)).length, 1);

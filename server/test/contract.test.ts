@@ -13,7 +13,8 @@ import { checkDigits } from '../src/cnpj.ts';
 import { importRelease } from '../src/import/sqlite/importer.ts';
 import { importToPostgres } from '../src/import/postgres/loader.ts';
 import { Progress } from '../src/import/progress.ts';
-import { companyAt, generateRelease } from '../src/sample/generate.ts';
+import { Rng, companyAt, generateRelease } from '../src/sample/generate.ts';
+import { mistype } from '../src/cli/bench_typos.ts';
 import { ZipWriter } from '../src/sample/zip.ts';
 import { nameTokens, sqliteTokens } from '../src/store/fts_tokens.ts';
 import { openStore } from '../src/store/open.ts';
@@ -106,6 +107,9 @@ async function listQueries(store: PostgresStore): Promise<string[]> {
     'q=comercio',
     'q=padaria&uf=SP',
     'q=silva&situacao=ATIVA',
+    'q=comerssio',
+    'q=padria&uf=SP',
+    'q=silva distribuidorra',
     'uf=XX',
     'abertura_de=2024-02-30',
   ];
@@ -274,6 +278,8 @@ interface Reply {
   status: number;
   type: string | undefined;
   body: string;
+  /** What a corrected name search searched. */
+  corrected: string | undefined;
 }
 
 async function ask(app: ReturnType<typeof buildApp>, url: string): Promise<Reply> {
@@ -283,7 +289,12 @@ async function ask(app: ReturnType<typeof buildApp>, url: string): Promise<Reply
     url === '/v1/info'
       ? JSON.stringify({ ...r.json(), imported_at: '', replicas: undefined })
       : r.body;
-  return { status: r.statusCode, type: r.headers['content-type'] as string | undefined, body };
+  return {
+    status: r.statusCode,
+    type: r.headers['content-type'] as string | undefined,
+    body,
+    corrected: r.headers['x-busca-corrigida'] as string | undefined,
+  };
 }
 
 const HOSTILE = [
@@ -483,6 +494,10 @@ describeWithPostgres(
       ]) {
         urls.push(`/cnpj/${encodeURIComponent(q)}`);
       }
+      // The same names mistyped, for the typo correction.
+      const typos = new Rng(11, 0x7e905);
+      for (const n of names.slice(0, 400))
+        urls.push(`/cnpj/${encodeURIComponent(mistype(typos, n))}`);
       urls.push(
         '/cnpj/%E0%A4%A',
         '/cnpj/%ED%A0%80',
@@ -512,6 +527,7 @@ describeWithPostgres(
         );
         let found = 0;
         let searches = 0;
+        let corrected = 0;
         const statuses = new Set<number>();
         const list = limit === 20 ? urls : urls.filter((x) => x.startsWith('/cnpj/'));
         try {
@@ -525,6 +541,7 @@ describeWithPostgres(
               assert.deepEqual(b, a, u);
               statuses.add(a.status);
               if (u.startsWith('/cnpj/') && a.body.length > 2) searches++;
+              if (a.corrected !== undefined) corrected++;
               if (a.body.includes('"status":"OK"') && u.startsWith('/v1/cnpj/')) found++;
             });
           }
@@ -537,6 +554,7 @@ describeWithPostgres(
           assert.deepEqual([...statuses].sort(), [200, 400, 404]);
         }
         assert.ok(searches > 300, `${searches} searches with candidates`);
+        assert.ok(corrected > 50, `${corrected} searches corrected`);
       });
     }
 

@@ -2,6 +2,7 @@
 // distribution of its names: a word picked from a random company's name is a common word as
 // often as common words are common.
 import { Rng, companyAt } from '../sample/generate.ts';
+import { mistype, typedWords } from './bench_typos.ts';
 
 /** Words of letters only, as a person would type them. */
 function wordsOf(name: string): string[] {
@@ -85,6 +86,7 @@ export const NAME_CLASSES = [
   'whole long name',
   'word and the start of the next',
   'nothing found',
+  'misspelled',
 ] as const;
 export type NameClass = (typeof NAME_CLASSES)[number];
 
@@ -99,6 +101,14 @@ const BY_CLASS: Record<NameClass, (r: Rng, c: Company, words: string[]) => strin
   'whole long name': (_r, c) => (c.razao.split(/\s+/).length >= 4 ? c.razao : null),
   'word and the start of the next': (r, _c, words) => wordAndNext(r, words),
   'nothing found': (r, _c, words) => nothingFound(r, words),
+  // Two to four words of a name, each of 5 letters or more mistyped, one sound-alike swap.
+  misspelled: (r, c) => {
+    const words = typedWords(c.razao);
+    if (!words.some((w) => /^[A-Z]{5,}$/.test(w))) return null;
+    const n = Math.min(words.length, r.int(2, 4));
+    const from = r.int(0, words.length - n);
+    return mistype(r, words.slice(from, from + n).join(' '));
+  },
 };
 
 function classQuery(r: Rng, seed: number, companies: number, cls: NameClass): string {

@@ -9,6 +9,8 @@ import { exportCompanies } from '../store/filters/export.ts';
 import { facetCounts, parseFields } from '../store/filters/facets.ts';
 import { findCnaes, listMunicipios } from '../store/filters/pickers.ts';
 import { BadFilter, parseFilter } from '../store/filters/query.ts';
+import type { CompanyFilter } from '../store/filters/query.ts';
+import { withCorrectedQ } from '../store/filters/corrected_q.ts';
 import { ufCode } from '../store/filters/codes.ts';
 import { badUf } from '../store/filters/messages.ts';
 import { LIST_COMPONENTS, csvSchema, facetsSchema, listSchema } from '../schemas/lists.ts';
@@ -48,14 +50,24 @@ export const companyListRoutes: Routes = (
   { store, admit, clientOf, exports, csvRowCap, facetAnswers },
 ) => {
   addComponents(app, [...LIST_COMPONENTS, ...PICKER_COMPONENTS]);
+  const correct = (q: string) => store.correctName(q);
   app.get('/v1/empresas', { schema: listSchema, ...filtered }, async (request, reply) => {
     if (!admit(request, reply)) return reply;
     const query = request.query as Query;
     const refused = refusedIn(request);
     const filter = parseFilter(query, true, refused);
     const cursor = text(query, 'cursor', refused);
-    const page = await listCompanies(await store.filterSource(), filter, cursor || null);
-    return json(reply, page);
+    const src = await store.filterSource();
+    const page = await listCompanies(src, filter, cursor || null);
+    // As the name search: a q that finds nothing is corrected, and the list says to what.
+    const fixed = await withCorrectedQ(
+      filter,
+      page.total,
+      correct,
+      (f) => listCompanies(src, f, cursor || null),
+      (p) => p.total,
+    );
+    return json(reply, fixed === null ? page : { ...fixed.answer, q_corrigido: fixed.q });
   });
 
   app.get('/v1/empresas/facetas', { schema: facetsSchema, ...filtered }, async (request, reply) => {
@@ -64,20 +76,23 @@ export const companyListRoutes: Routes = (
     const refused = refusedIn(request);
     const fields = parseFields(text({ campos }, 'campos', refused));
     const filter = parseFilter(rest, false, refused);
-    return json(
-      reply,
-      await facetCounts(await store.filterSource(), filter, fields, {
-        ...LIST_DEFAULTS,
-        facetAnswers,
-      }),
-    );
+    const src = await store.filterSource();
+    const counts = (f: CompanyFilter) =>
+      facetCounts(src, f, fields, { ...LIST_DEFAULTS, facetAnswers });
+    const asked = await counts(filter);
+    const fixed = await withCorrectedQ(filter, asked.total, correct, counts, (c) => c.total);
+    return json(reply, fixed === null ? asked : { ...fixed.answer, q_corrigido: fixed.q });
   });
 
   app.get('/v1/empresas.csv', { schema: csvSchema, ...filtered }, async (request, reply) => {
-    const filter = parseFilter(request.query as Query, false, refusedIn(request));
+    const asked = parseFilter(request.query as Query, false, refusedIn(request));
     const src = await store.filterSource();
+    const count = (f: CompanyFilter) => countCompanies(src, f);
+    const found = await count(asked);
+    const fixed = await withCorrectedQ(asked, found, correct, count, (n) => n);
+    const filter = fixed?.filter ?? asked;
     // Charged by its size, a token per 1,000 rows, as a page of the list is charged one.
-    const rows = Math.min(await countCompanies(src, filter), csvRowCap);
+    const rows = Math.min(fixed?.answer ?? found, csvRowCap);
     if (!admit(request, reply, 1 + Math.floor(rows / 1000))) return reply;
     const leave = exports.enter(clientOf(request));
     if (leave === null) {
@@ -95,6 +110,10 @@ export const companyListRoutes: Routes = (
           yield* chunks;
         })(),
       );
+      if (fixed !== null) {
+        reply.header('access-control-expose-headers', 'X-Busca-Corrigida');
+        reply.header('x-busca-corrigida', fixed.q);
+      }
       return reply
         .code(200)
         .header('content-type', 'text/csv; charset=utf-8')

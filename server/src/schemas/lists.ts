@@ -51,6 +51,13 @@ const PAGE = {
     total_exato: { type: 'boolean', const: true, description: 'Sempre true.' },
     empresas: { type: 'array', items: { $ref: 'EmpresaListada#' } },
     cursor: { type: ['string', 'null'] },
+    q_corrigido: {
+      type: 'string',
+      description:
+        'Só quando `q` não achou nada e, corrigido, achou: o nome que se buscou (maiúsculas, ' +
+        'sem acentos). A página e o `total` são os dessa busca.',
+      examples: ['PADARIA ESTRELA'],
+    },
   },
   required: ['status', 'release', 'total', 'total_exato', 'empresas', 'cursor'],
   additionalProperties: false,
@@ -68,6 +75,10 @@ const FACETS = {
   properties: {
     release: { type: 'string' },
     total: { type: 'integer', description: 'A contagem da própria lista.' },
+    q_corrigido: {
+      type: 'string',
+      description: 'Como na lista: o nome buscado quando `q` só achou depois de corrigido.',
+    },
     facetas: {
       type: 'object',
       properties: Object.fromEntries(FACET_FIELDS.map((f) => [f, COUNTS])),
@@ -125,6 +136,10 @@ export const csvSchema = {
     200: {
       description: 'O arquivo empresas.csv.',
       headers: {
+        'X-Busca-Corrigida': {
+          type: 'string',
+          description: 'Como na lista: o nome buscado quando `q` só achou depois de corrigido.',
+        },
         'X-Total-Linhas': {
           type: 'integer',
           description: 'Linhas de dados que o arquivo traz (até `CSV_ROW_CAP`).',

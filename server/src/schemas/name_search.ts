@@ -44,7 +44,16 @@ export const nameSearchSchema = {
   },
   response: {
     200: {
-      description: 'Os candidatos, melhor primeiro.',
+      description:
+        'Os candidatos, melhor primeiro. Um nome que não achou nada como veio e achou depois ' +
+        'de corrigido traz os candidatos do nome corrigido e diz qual em `X-Busca-Corrigida`.',
+      headers: {
+        'X-Busca-Corrigida': {
+          type: 'string',
+          description: 'O nome buscado depois da correção (maiúsculas, sem acentos).',
+          examples: ['PADARIA ESTRELA'],
+        },
+      },
       type: 'array',
       items: { $ref: 'Candidato#' },
       ...examplesOf('nameSearch'),

@@ -1,5 +1,6 @@
 import type { FilterSource } from './filters/engine.ts';
 import type { HistoryRead, StoredEvent } from './history/timeline.ts';
+import type { CorrectedSearch } from './names/correct.ts';
 
 // The seam between the HTTP layer and a storage engine. Every engine returns raw rows and
 // shares the formatting in form.ts, so replies are identical whichever engine serves them.
@@ -228,6 +229,10 @@ export interface Store {
   lookupReply(cnpj: string): Promise<string | null> | string | null;
   /** Candidates for a free-text name, best first, at most `limit`. */
   searchByName(query: string, limit: number): Promise<Candidate[]>;
+  /** The same; when the name as typed finds none, the name corrected (names/correct.ts). */
+  searchByNameCorrected(query: string, limit: number): Promise<CorrectedSearch>;
+  /** The name with its unknown words corrected; null when every word is known, or none can be. */
+  correctName(query: string): Promise<string | null>;
   /**
    * The companies of the partner `id` (store/partner_id.ts) after `after`, head offices
    * first, then active ones, at most `limit`.

@@ -181,6 +181,27 @@ describe('company list bloc', () => {
     expect([last.total, last.cursor, last.loading, last.error]).toEqual([3, null, false, null]);
   });
 
+  it('keeps the corrected name the first page says it searched', async () => {
+    const { repository } = fakeRepository((p) => ({
+      status: 200,
+      body:
+        p.includes('cursor=c1') || !p.includes('PADRIA')
+          ? page(['2'], null)
+          : { ...(page(['1'], 'c1') as object), q_corrigido: 'PADARIA ESTRELA' },
+    }));
+    const bloc = new CompanyListBloc(repository);
+    const seen = states(bloc);
+    bloc.open({ name: 'PADRIA ESTRELA', filter: {} });
+    await flush();
+    expect(seen[seen.length - 1]!.corrected).toBe('PADARIA ESTRELA');
+    bloc.more();
+    await flush();
+    expect(seen[seen.length - 1]!.corrected).toBe('PADARIA ESTRELA');
+    bloc.open({ name: 'PADARIA', filter: {} });
+    await flush();
+    expect(seen[seen.length - 1]!.corrected).toBeNull();
+  });
+
   it('keeps the rows of a failed page, and asks for that page again on the next more()', async () => {
     let down = true;
     const { repository, paths } = fakeRepository((p) =>

@@ -5,6 +5,8 @@ export interface FakeReply {
   contentType?: string;
   /** Sent as JSON text unless it is already a text. */
   body?: unknown;
+  /** Other headers, by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 /** A client whose replies come from `reply`; the paths it was asked for are kept in order. */
@@ -18,10 +20,13 @@ export function fakeHttp(reply: (path: string) => FakeReply | Promise<FakeReply>
     if (r instanceof Error) throw r;
     const text = typeof r.body === 'string' ? r.body : JSON.stringify(r.body ?? null);
     const bytes = new TextEncoder().encode(text);
-    const headers = { 'content-type': r.contentType ?? 'application/json; charset=utf-8' };
+    const headers: Record<string, string> = {
+      ...r.headers,
+      'content-type': r.contentType ?? 'application/json; charset=utf-8',
+    };
     return {
       status: r.status ?? 200,
-      headers: { get: (name: string) => headers[name as 'content-type'] ?? null },
+      headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
       arrayBuffer: async () => bytes.buffer,
     } as unknown as Response;
   };

@@ -4,6 +4,7 @@ import { SearchByNameRepository } from '../../../src/app/modules/search_by_name/
 import {
   RequestNomeStatus,
   SearchByNameBloc,
+  type NomeList,
   type NomeOutput,
 } from '../../../src/app/modules/search_by_name/search_by_name_bloc';
 import { StreamError } from '../../../src/core/streams';
@@ -97,6 +98,23 @@ describe('SearchByNameBloc', () => {
     await flush();
     expect(s.seen[0]).toBe(LOADING);
     expect((s.seen[1] as NomeModel[]).map((c) => c.toJson())).toEqual(expected);
+  });
+
+  it('tells a corrected search by what the service searched, and an uncorrected one by nothing', async () => {
+    const cases: [Record<string, string>, string | undefined][] = [
+      [{ 'x-busca-corrigida': 'PADARIA PAO QUENTE' }, 'PADARIA PAO QUENTE'],
+      [{}, undefined],
+    ];
+    for (const [headers, corrected] of cases) {
+      const s = setup({ names: () => ({ body: PADARIAS, headers }) });
+      s.listen();
+      s.bloc.nomeIn.next('Padria Pao Quente');
+      await flush();
+      const list = s.seen[1] as NomeList;
+      expect(list.map((c) => c.cnpj)).toEqual(PADARIAS.map((c) => c.cnpj));
+      expect(list.corrected).toBe(corrected);
+      s.stop();
+    }
   });
 
   it('looks up a chosen CNPJ once and publishes loading, then the full record', async () => {

@@ -77,6 +77,17 @@ describe('SearchByNameDropdown', () => {
     expect(row.getByText('LOJA 4').props.numberOfLines).toBe(2);
   });
 
+  it('says above the rows what a corrected search searched, and nothing otherwise', async () => {
+    const items = [candidate({ cnpj: '12345678000195', razao_social: 'COMERCIO SAO PAULO LTDA' })];
+    const { unmount } = await show(
+      <SearchByNameDropdown items={items} corrected="COMERCIO SAO PAULO" />,
+    );
+    expect(screen.getByText('Mostrando resultados para COMERCIO SAO PAULO')).toBeTruthy();
+    unmount();
+    await show(<SearchByNameDropdown items={items} />);
+    expect(screen.queryByTestId('search-by-name-corrected')).toBeNull();
+  });
+
   it('ends a full picker of 20 with a line that says so', async () => {
     const text = 'Mostrando os 20 primeiros: refine a busca ou use os filtros';
     for (const n of [19, 20]) {

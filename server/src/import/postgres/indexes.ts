@@ -15,9 +15,10 @@ import {
 import { dedupeEstablishmentsPostgres } from '../dedupe.ts';
 import { filterAnalyzeDDL, filterIndexesDDL, filterTableDDL, writeFilterBits } from './filters.ts';
 import { partnerIndexDDL } from './partner_index.ts';
+import { buildPostgresSpelling } from './spelling.ts';
 import { parallel, withClient } from './admin.ts';
 import { FAMILY_LABEL } from '../families.ts';
-import { beside, during, formatDuration } from '../progress.ts';
+import { beside, during, formatCount, formatDuration } from '../progress.ts';
 import type { ProgressSink } from '../progress.ts';
 import { emptyStats } from '../summary.ts';
 import type { Families } from '../summary.ts';
@@ -74,6 +75,13 @@ export async function buildPostgresIndexes(
       during(progress, 'word index', () => parallel(url, 1, wordsDDL(schema))),
     ]);
     progress.line(`word index built by ${since()}`);
+    const spellFrom = Date.now();
+    const spelled = await during(progress, 'vocabulary index', () =>
+      buildPostgresSpelling(url, schema),
+    );
+    progress.line(
+      `vocabulary index of ${formatCount(spelled)} words built in ${formatDuration(Date.now() - spellFrom)}, by ${since()}`,
+    );
   })();
   const partners = (async () => {
     await establishments;

@@ -25,6 +25,7 @@ import type { NameShards } from './name_shards.ts';
 import { copyPartnerIndex } from './partner_index.ts';
 import { copyHistoryFile, historyBeside } from './history.ts';
 import { historyLine } from '../history/report.ts';
+import { buildSpelling } from './spelling.ts';
 import { beside, during, formatCount, formatDuration } from '../progress.ts';
 import type { ProgressSink } from '../progress.ts';
 import { ReadyOrder } from './ready_order.ts';
@@ -236,6 +237,11 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
       shardDocs = done.map((st) => st.imported);
       during(progress, 'copying the name index', () => copyShards(db, names.files));
       progress.line(`name index copied by ${since()}`);
+      const spellFrom = Date.now();
+      const spelled = during(progress, 'vocabulary index', () => buildSpelling(db));
+      progress.line(
+        `vocabulary index of ${formatCount(spelled)} words built in ${formatDuration(Date.now() - spellFrom)}, by ${since()}`,
+      );
     });
     copies.add(partners, () => {
       during(progress, 'copying the partner index', () => copyPartnerIndex(db, partnerFile));

@@ -26,6 +26,9 @@ import type { PartnerRowsRow } from './partners.ts';
 import { isMissingRelease, loadRelease, noRelease } from './release.ts';
 import type { Release } from './release.ts';
 import { PostgresNameSearch } from './search.ts';
+import { PostgresSpelling } from './spelling.ts';
+import { correctQuery, searchCorrecting } from '../names/correct.ts';
+import type { CorrectedSearch } from '../names/correct.ts';
 import type { SearchBounds } from './search.ts';
 import { ReplicaSet } from './replica_set.ts';
 import { BUILD_SQL, CHANGES_SQL, HISTORY_SQL, LOOKUP_SQL, RELEASE_MONTH_SQL } from './sql.ts';
@@ -53,6 +56,7 @@ export class PostgresStore implements Store {
   private readonly releases = new Map<string, Promise<Release>>();
   private readonly log: (line: string) => void;
   private readonly byName: PostgresNameSearch;
+  private readonly spelling: PostgresSpelling;
 
   constructor(opts: PostgresStoreOptions) {
     this.log = opts.log ?? (() => {});
@@ -66,6 +70,11 @@ export class PostgresStore implements Store {
     this.byName = new PostgresNameSearch(
       (sql, params, name) => this.query(sql, params, name),
       opts,
+    );
+    this.spelling = new PostgresSpelling(
+      (sql, params, name) => this.query(sql, params, name),
+      async <R extends object>(sql: string, params: unknown[]) =>
+        (await this.pool.query<R & pg.QueryResultRow>({ text: sql, values: params })).rows,
     );
   }
 
@@ -180,6 +189,14 @@ export class PostgresStore implements Store {
         return found.map((f) => candidateOf(f.names, f.place, lookups));
       }
     });
+  }
+
+  searchByNameCorrected(query: string, limit: number): Promise<CorrectedSearch> {
+    return searchCorrecting(query, limit, (q, n) => this.searchByName(q, n), this.spelling);
+  }
+
+  correctName(query: string): Promise<string | null> {
+    return correctQuery(query, this.spelling);
   }
 
   private async build(): Promise<string | undefined> {

@@ -14,6 +14,9 @@ export function close(release: SqliteRelease): void {
 
 export const READS = {
   searchByName: (r: SqliteRelease, query: string, limit: number) => r.searchByName(query, limit),
+  searchByNameCorrected: (r: SqliteRelease, query: string, limit: number) =>
+    r.searchByNameCorrected(query, limit),
+  correctName: (r: SqliteRelease, query: string) => r.correctName(query),
   partnerCompanies: (r: SqliteRelease, id: string, after: PartnerPosition | null, limit: number) =>
     r.partnerCompanies(id, after, limit),
   filterRows: (r: SqliteRelease, text: string, params: unknown[]) =>

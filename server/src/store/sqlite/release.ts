@@ -17,6 +17,9 @@ import { SqlitePartnerList } from './partners.ts';
 import { SqliteNameSearch } from './search.ts';
 import { SqliteHistory } from './history.ts';
 import type { HistoryRead, StoredEvent } from '../history/timeline.ts';
+import { SqliteSpelling } from './spelling.ts';
+import { correctQuery, searchCorrecting } from '../names/correct.ts';
+import type { CorrectedSearch } from '../names/correct.ts';
 
 /** A read-only handle on one release file. */
 export class SqliteRelease {
@@ -27,6 +30,7 @@ export class SqliteRelease {
   private readonly byName: SqliteNameSearch;
   private readonly byPartner: SqlitePartnerList;
   private readonly timeline: SqliteHistory;
+  private readonly spelling: SqliteSpelling;
   readonly filters: SqliteFilterSource;
 
   constructor(file: string) {
@@ -58,6 +62,7 @@ export class SqliteRelease {
         this.lookups,
         (cnpj) => this.byCnpj.lookupRow(cnpj),
       );
+      this.spelling = new SqliteSpelling(this.db);
       this.filters = new SqliteFilterSource(
         this.db,
         this.lookups,
@@ -93,6 +98,14 @@ export class SqliteRelease {
 
   searchByName(query: string, limit: number): Candidate[] {
     return this.byName.search(query, limit);
+  }
+
+  searchByNameCorrected(query: string, limit: number): Promise<CorrectedSearch> {
+    return searchCorrecting(query, limit, (q, n) => this.byName.search(q, n), this.spelling);
+  }
+
+  correctName(query: string): Promise<string | null> {
+    return correctQuery(query, this.spelling);
   }
 
   partnerCompanies(id: string, after: PartnerPosition | null, limit: number): Promise<PartnerPage> {

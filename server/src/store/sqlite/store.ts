@@ -12,6 +12,7 @@ import type {
   StoreInfo,
 } from '../types.ts';
 import type { FilterSource } from '../filters/engine.ts';
+import type { CorrectedSearch } from '../names/correct.ts';
 import { ReaderPool } from './reader_pool.ts';
 import type * as Reads from './reads.ts';
 import type { RemoteRead } from './filters.ts';
@@ -119,6 +120,18 @@ export class SqliteStore implements Store {
     const release = this.release();
     if (!this.readers) return release.searchByName(query, limit);
     return this.readers.run(this.file, this.identity, 'searchByName', query, limit);
+  }
+
+  async searchByNameCorrected(query: string, limit: number): Promise<CorrectedSearch> {
+    const release = this.release();
+    if (!this.readers) return release.searchByNameCorrected(query, limit);
+    return this.readers.run(this.file, this.identity, 'searchByNameCorrected', query, limit);
+  }
+
+  async correctName(query: string): Promise<string | null> {
+    const release = this.release();
+    if (!this.readers) return release.correctName(query);
+    return this.readers.run(this.file, this.identity, 'correctName', query);
   }
 
   async partnerCompanies(

@@ -19,6 +19,8 @@ export interface ListState {
   readonly total: number;
   readonly exact: boolean;
   readonly cursor: string | null;
+  /** The name the service searched instead of the one typed (see CompanyPage). */
+  readonly corrected: string | null;
   /** No page has arrived yet. */
   readonly first: boolean;
   readonly loading: boolean;
@@ -79,6 +81,7 @@ export class CompanyListBloc {
       total: 0,
       exact: true,
       cursor: null,
+      corrected: null,
       first: true,
       loading: false,
       error: null,
@@ -101,6 +104,7 @@ export class CompanyListBloc {
           // The first page's count stands: a release swapped in meanwhile does not change it.
           total: this.state.first ? page.total : this.state.total,
           exact: this.state.first ? page.exact : this.state.exact,
+          corrected: this.state.first ? page.corrected : this.state.corrected,
           cursor: page.cursor,
           first: false,
           loading: false,

@@ -128,6 +128,11 @@ export function CompanyListPage() {
           </Button>
         )}
       </View>
+      {state.corrected !== null ? (
+        <Text style={[styles.corrected, { fontSize: size(14) }]} testID="company-list-corrected">
+          {`Mostrando resultados para ${state.corrected}`}
+        </Text>
+      ) : null}
       {state.first ? (
         <ActivityIndicator
           size={40}
@@ -163,6 +168,7 @@ export function CompanyListPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  corrected: { color: '#5A5F69', paddingHorizontal: 16, paddingTop: 8 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -13,7 +13,10 @@ export enum RequestNomeStatus {
 /** What the screen pushes: a name, a record carrying the chosen CNPJ, or null to go idle. */
 export type NomeInput = string | CnpjModel | null;
 
-export type NomeOutput = null | RequestNomeStatus | NomeModel[] | CnpjModel | StreamError;
+/** The candidates in the service's order; `corrected`: what it searched, when it corrected a typo. */
+export type NomeList = NomeModel[] & { readonly corrected?: string };
+
+export type NomeOutput = null | RequestNomeStatus | NomeList | CnpjModel | StreamError;
 
 /** The two-step name search as a stream pair: a name gives candidates, a chosen CNPJ its record. */
 export class SearchByNameBloc implements Disposable {
@@ -47,9 +50,11 @@ export class SearchByNameBloc implements Disposable {
     return of(RequestNomeStatus.LOADING);
   }
 
-  private async candidates(name: string): Promise<NomeModel[]> {
+  private async candidates(name: string): Promise<NomeList> {
     const reply = await this.repository.getCnpj(name);
-    return NomeModel.listFromJson(reply.body);
+    const list = NomeModel.listFromJson(reply.body);
+    const corrected = reply.headers?.get('x-busca-corrigida');
+    return corrected ? Object.assign(list, { corrected }) : list;
   }
 
   private async record(chosen: CnpjModel): Promise<CnpjModel> {

@@ -18,7 +18,12 @@ import { filterCount, type CompanyFilter } from '../company_list/models/company_
 import { showFoundCompany } from '../../shared/pages/found_company';
 import { SearchByNameDropdown } from './components/search_by_name_dropdown';
 import type { NomeModel } from './models/nome_model';
-import { RequestNomeStatus, SearchByNameBloc, type NomeOutput } from './search_by_name_bloc';
+import {
+  RequestNomeStatus,
+  SearchByNameBloc,
+  type NomeList,
+  type NomeOutput,
+} from './search_by_name_bloc';
 
 /** A record that carries only the chosen CNPJ, for the second step of the search. */
 function chosen(candidate: NomeModel): CnpjModel {
@@ -47,9 +52,9 @@ export function SearchByNamePage() {
   const [controller] = useState(() => new TextEditingController());
   const [hasError, setHasError] = useState(false);
 
-  const pick = async (items: NomeModel[]) => {
+  const pick = async (items: NomeList) => {
     const candidate = await Modular.to.showDialog<NomeModel>(
-      <SearchByNameDropdown items={items} />,
+      <SearchByNameDropdown items={items} corrected={items.corrected} />,
     );
     // A tap outside closes the picker without a candidate, and nothing else happens.
     if (candidate) searchBloc.nomeIn.next(chosen(candidate));

@@ -53,7 +53,7 @@ export interface paths {
     readonly put?: never;
     /**
      * O que mudou numa lista de CNPJs desde um mês
-     * @description Até 500 CNPJs (em qualquer forma que a consulta aceita) e um mês `desde` (AAAA-MM). Responde, para cada CNPJ que teve mudanças observadas numa base posterior a `desde` (as suas ou as da sua empresa), esses eventos do mais novo ao mais antigo; os demais ficam de fora. A linha do tempo inteira de um CNPJ está em `GET /v1/cnpj/{cnpj}/historico`, na forma `{"cnpj", "desde", "eventos": [...]}`, com as recusas da consulta por CNPJ.
+     * @description Até 500 CNPJs (em qualquer forma que a consulta aceita) e um mês `desde` (AAAA-MM). Responde, para cada CNPJ que teve mudanças observadas numa base posterior a `desde` (as suas ou as da sua empresa), esses eventos do mais novo ao mais antigo; os demais ficam de fora. A linha do tempo inteira de um CNPJ está em `GET /v1/cnpj/{cnpj}/historico`, na forma `{"cnpj", "desde", "eventos": [...]}`, com as recusas da consulta por CNPJ. O corpo pode vir também como `text/plain` (o mesmo JSON), que poupa ao navegador o preflight.
      */
     readonly post: operations['mudancas'];
     readonly delete?: never;
@@ -482,6 +482,8 @@ export interface components {
       readonly total_exato: true;
       readonly empresas: readonly components['schemas']['EmpresaListada'][];
       readonly cursor: string | null;
+      /** @description Só quando `q` não achou nada e, corrigido, achou: o nome que se buscou (maiúsculas, sem acentos). A página e o `total` são os dessa busca. */
+      readonly q_corrigido?: string;
     };
     /** @description Para cada campo pedido, quantos estabelecimentos cada escolha daria sob os outros filtros. Os campos de lista fixa trazem todos os valores, zeros incluídos; `cnae` (o código de 7 dígitos) e `municipio` (o código) trazem os 20 maiores. */
     readonly Facetas: {
@@ -743,9 +745,11 @@ export interface operations {
     };
     readonly requestBody?: never;
     readonly responses: {
-      /** @description Os candidatos, melhor primeiro. */
+      /** @description Os candidatos, melhor primeiro. Um nome que não achou nada como veio e achou depois de corrigido traz os candidatos do nome corrigido e diz qual em `X-Busca-Corrigida`. */
       readonly 200: {
         headers: {
+          /** @description O nome buscado depois da correção (maiúsculas, sem acentos). */
+          readonly 'X-Busca-Corrigida'?: string;
           readonly [name: string]: unknown;
         };
         content: {

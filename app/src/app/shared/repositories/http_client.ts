@@ -4,6 +4,8 @@ export interface HttpReply {
   readonly contentType: string;
   /** Parsed JSON for a non-empty application/json body, else the body text. */
   readonly body: unknown;
+  /** The reply's other headers, for the few callers that read one. */
+  readonly headers?: Pick<Headers, 'get'>;
 }
 
 /** A failed request: with the reply for a status outside 200-299, without it for anything else. */
@@ -167,7 +169,12 @@ export class HttpClient {
           throw new RequestFailure('Reply is not valid JSON', undefined, cause);
       }
     }
-    const reply: HttpReply = { status: response.status, contentType, body };
+    const reply: HttpReply = {
+      status: response.status,
+      contentType,
+      body,
+      headers: response.headers,
+    };
     if (response.status < 200 || response.status > 299) {
       throw new RequestFailure(`Service answered ${response.status}`, reply);
     }

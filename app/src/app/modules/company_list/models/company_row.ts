@@ -23,6 +23,8 @@ export interface CompanyPage {
   readonly exact: boolean;
   readonly rows: readonly CompanyRow[];
   readonly cursor: string | null;
+  /** The name searched instead, when the name as typed found nothing (q_corrigido). */
+  readonly corrected: string | null;
 }
 
 export function companyPageFromJson(json: unknown): CompanyPage {
@@ -31,8 +33,10 @@ export function companyPageFromJson(json: unknown): CompanyPage {
   const empresas = o[page('empresas')];
   if (typeof total !== 'number' || !Array.isArray(empresas)) throw new TypeError('not a list');
   const cursor = o[page('cursor')];
+  const corrected = o[page('q_corrigido')];
   return {
     total,
+    corrected: typeof corrected === 'string' && corrected !== '' ? corrected : null,
     exact: o[page('total_exato')] !== false,
     cursor: typeof cursor === 'string' ? cursor : null,
     rows: empresas.map((e) => {

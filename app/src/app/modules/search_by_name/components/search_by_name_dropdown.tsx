@@ -27,7 +27,14 @@ export function candidateLines(item: NomeModel): string[] {
 }
 
 /** The picker's content: one row per candidate; a tap closes the dialog with that candidate. */
-export function SearchByNameDropdown({ items }: { items: readonly NomeModel[] }) {
+export function SearchByNameDropdown({
+  items,
+  corrected,
+}: {
+  items: readonly NomeModel[];
+  /** What the service searched instead of the name as typed. */
+  corrected?: string;
+}) {
   const screen = useScreen();
   const size = useAdaptiveSize();
 
@@ -37,6 +44,11 @@ export function SearchByNameDropdown({ items }: { items: readonly NomeModel[] })
       testID="search-by-name-dropdown"
     >
       <Text style={[styles.title, { fontSize: size(18) }]}>Selecione uma empresa abaixo</Text>
+      {corrected ? (
+        <Text style={[styles.corrected, { fontSize: size(14) }]} testID="search-by-name-corrected">
+          {`Mostrando resultados para ${corrected}`}
+        </Text>
+      ) : null}
       <View style={styles.gap} />
       <FlatList
         style={styles.list}
@@ -77,4 +89,5 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   list: { flex: 1 },
   more: { color: '#5A5F69', textAlign: 'center', marginVertical: 8 },
+  corrected: { color: '#5A5F69', marginTop: 4 },
 });
