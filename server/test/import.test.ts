@@ -29,7 +29,8 @@ function releaseTables(file: string): Map<string, unknown> {
     const tables = db
       .prepare(
         `SELECT name, sql FROM sqlite_master WHERE type IN ('table', 'index')
-         AND name NOT GLOB 'names_*' AND name NOT GLOB 'whole_*' ORDER BY name`,
+         AND name NOT GLOB 'names_*' AND name NOT GLOB 'whole_*' AND name NOT GLOB '*dense_*'
+         ORDER BY name`,
       )
       .raw()
       .all() as [string, string | null][];

@@ -110,7 +110,9 @@ export const INDEXES_DDL = [
  * The name index comes in shards, each covering one stretch of the ranking, so that several
  * threads can build it. Shard i has:
  * - names_i: FTS5 over the razão social and nome fantasia of each establishment;
- * - whole_i: (whole-name hash, FTS rowid) for whole-name matches.
+ * - whole_i: (whole-name hash, FTS rowid) for whole-name matches;
+ * - dense_i: for each term in at least DENSE_WORD_DOCS of the shard's names, one bitmap of
+ *   establishment rowids per rank class (import/sqlite/dense_words.ts).
  * A shard's build file also has `vocab`, its terms with document counts; the release has one
  * vocab for all shards (VOCAB_DDL).
  */
@@ -121,6 +123,7 @@ CREATE VIRTUAL TABLE names${suffix} USING fts5(
   prefix='${PREFIX_INDEX.join(' ')}'
 );
 CREATE TABLE whole${suffix} (h INTEGER NOT NULL, r INTEGER NOT NULL, PRIMARY KEY (h, r)) WITHOUT ROWID;
+CREATE TABLE dense${suffix} (term TEXT NOT NULL, cls INTEGER NOT NULL, bits BLOB NOT NULL, PRIMARY KEY (term, cls));
 `;
 }
 
@@ -137,6 +140,12 @@ export const CANDIDATES_DDL = `CREATE TABLE candidates (
 
 export const VOCAB_DDL =
   'CREATE TABLE vocab (term TEXT PRIMARY KEY, df INTEGER NOT NULL) WITHOUT ROWID';
+
+/**
+ * A term in this many of a shard's names has bitmaps: a search reads a rarer word's list from
+ * FTS5 whole (a millisecond at most) and checks the commoner words in their bitmaps.
+ */
+export const DENSE_WORD_DOCS = 2048;
 
 /** The FTS5 tables that hold a shard's index; copied as they are into the release. */
 export const FTS_SHADOW_TABLES = ['data', 'idx', 'config'];

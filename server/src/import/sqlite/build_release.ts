@@ -52,6 +52,8 @@ export interface ImportJob {
   checks?: ReleaseRules | false;
   /** False: no history, and the next import starts one (to measure what it costs). */
   history?: boolean;
+  /** Names of a shard a term must be in to get bitmaps (tests lower it). */
+  denseWordDocs?: number;
 }
 
 const steps = (phases: Record<string, number>): string =>
@@ -156,7 +158,7 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
     const nameIndex = (): NameShards => {
       namesDone.length = 0;
       const shardsOf = during(progress, 'planning the name index', () =>
-        startNameShards(db, build, pool!, shards, bulk.length, dictionaries),
+        startNameShards(db, build, pool!, shards, bulk.length, dictionaries, job.denseWordDocs),
       );
       void beside(progress, 'name index', Promise.all(shardsOf.jobs));
       return shardsOf;

@@ -3,7 +3,7 @@
 
 import type Database from 'better-sqlite3';
 import { removeAside } from './build_file.ts';
-import { FTS_SHADOW_TABLES, VOCAB_DDL, shardDDL } from '../../store/schema.ts';
+import { DENSE_WORD_DOCS, FTS_SHADOW_TABLES, VOCAB_DDL, shardDDL } from '../../store/schema.ts';
 import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
 import type { Job, Segment } from './worker.ts';
 import type { PartStats, WorkerPool } from '../worker_pool.ts';
@@ -55,6 +55,7 @@ export function startNameShards(
   shards: number,
   firstId: number,
   dictionaries: Dictionaries,
+  denseDocs = DENSE_WORD_DOCS,
 ): NameShards {
   const segments = shardSegments(db, shards);
   const files = segments.map((_s, i) => `${build}.names${i}`);
@@ -66,6 +67,7 @@ export function startNameShards(
         source: build,
         out: files[i],
         segments: segs,
+        denseDocs,
         dictionaries: {
           empresas: dictionaries.empresas,
           estabelecimentos: dictionaries.estabelecimentos,
@@ -97,6 +99,7 @@ export function copyShards(db: Database.Database, files: string[]): void {
         db.exec(`INSERT INTO main.names_${i}_${t} SELECT * FROM s${i}.names_${t}`);
       }
       db.exec(`INSERT INTO main.whole_${i} SELECT * FROM s${i}.whole`);
+      db.exec(`INSERT INTO main.dense_${i} SELECT * FROM s${i}.dense`);
     });
     // One vocabulary for all shards: a search plans once, not once per shard.
     const union = files.map((_f, i) => `SELECT term, df FROM s${i}.vocab`).join(' UNION ALL ');

@@ -13,6 +13,7 @@ import {
 } from '../../store/schema.ts';
 import type { LookupTable } from '../../store/schema.ts';
 import { FIELD_COUNT, converterFor } from '../families.ts';
+import { buildDenseWords } from './dense_words.ts';
 import { runPartnerIndex } from './partner_index.ts';
 import type { PartnersJob } from './partner_index.ts';
 import type { BulkFamily, Known, Note } from '../families.ts';
@@ -52,6 +53,8 @@ export interface NamesJob {
   /** Shard database to create. */
   out: string;
   segments: Segment[];
+  /** Names a term must be in to get bitmaps. */
+  denseDocs: number;
   /** The companies' and establishments' row dictionaries, to read the names. */
   dictionaries: Pick<Dictionaries, 'empresas' | 'estabelecimentos'>;
 }
@@ -169,6 +172,9 @@ function runNames(job: NamesJob, post: (m: WorkerMessage) => void): PartStats {
     db.exec("INSERT INTO names(names) VALUES ('optimize')");
     db.exec(`CREATE VIRTUAL TABLE temp.terms USING fts5vocab(main, names, row)`);
     db.exec('INSERT INTO vocab SELECT term, doc FROM temp.terms');
+    db.exec('BEGIN');
+    buildDenseWords(db, job.denseDocs);
+    db.exec('COMMIT');
     db.exec('DETACH src');
   } finally {
     db.close();

@@ -5,6 +5,8 @@ import { CLASS_STRIDE, PREFIX_INDEX } from '../schema.ts';
 import { QueryRejected } from '../types.ts';
 import type { Candidate, Lookups } from '../types.ts';
 import { SqliteCandidates } from './candidates.ts';
+import { DenseWords } from './dense_words.ts';
+import type { DensePlan } from './dense_words.ts';
 
 /** A word in at least this share of a shard's names is checked, not searched (see plan). */
 const DENSE = 0.08;
@@ -41,6 +43,7 @@ interface Plan {
 /** Name search over a release's FTS5 shards. */
 export class SqliteNameSearch {
   private readonly candidates: SqliteCandidates;
+  private readonly dense: DenseWords | null;
   /** One FTS query per shard, in ranking order. */
   private readonly shards: Database.Statement[] = [];
   private readonly whole: Database.Statement;
@@ -56,6 +59,7 @@ export class SqliteNameSearch {
     const count = Number(meta.get('shards') ?? '0');
     const docs = JSON.parse(meta.get('shard_docs') ?? '[]') as number[];
     this.docs = docs.reduce((a, b) => a + b, 0);
+    this.dense = DenseWords.open(db, count);
     for (let i = 0; i < count; i++) {
       this.shards.push(
         db
@@ -103,6 +107,21 @@ export class SqliteNameSearch {
         out.push(this.candidates.answer(r % CLASS_STRIDE, c));
         if (out.length >= limit) return out;
       }
+    }
+
+    const dense = this.densePlan(words);
+    if (dense === 'none') return out;
+    if (dense !== null) {
+      for (let i = 0; i < this.shards.length; i++) {
+        for (const r of this.dense!.matches(i, dense, limit - out.length + taken.size)) {
+          if (taken.has(r)) continue;
+          const c = this.candidates.namesAt(r % CLASS_STRIDE);
+          if (!c) continue;
+          out.push(this.candidates.answer(r % CLASS_STRIDE, c));
+          if (out.length >= limit) return out;
+        }
+      }
+      return out;
     }
 
     // Words left out of the FTS5 expression are checked on the candidates it yields. When
@@ -154,6 +173,24 @@ export class SqliteNameSearch {
       }
     }
     return out;
+  }
+
+  /**
+   * The words of a search of several plain words as the bitmaps take them, the last one
+   * expanded into its completions; 'none' when a word is in no name, null when the bitmaps
+   * do not fit it (one word, accents FTS5 folds, a prefix of too many completions).
+   */
+  private densePlan(words: string[]): DensePlan | 'none' | null {
+    if (this.dense === null || words.length < 2) return null;
+    const folded = words.map((w) => foldWord(w));
+    if (!folded.every((w) => /^[a-z0-9]+$/.test(w))) return null;
+    const last = folded[folded.length - 1];
+    const head = folded.slice(0, -1);
+    if (head.some((w) => this.df.get(w) === undefined)) return 'none';
+    const terms = this.expand.all(last, `${last}${AFTER_ALL}`) as { term: string }[];
+    if (terms.length === 0) return 'none';
+    if (terms.length > MAX_EXPANSION) return null;
+    return { words: [...new Set(head)], completions: terms.map((t) => t.term) };
   }
 
   /**

@@ -490,6 +490,8 @@ export interface components {
       readonly release: string;
       /** @description A contagem da própria lista. */
       readonly total: number;
+      /** @description Como na lista: o nome buscado quando `q` só achou depois de corrigido. */
+      readonly q_corrigido?: string;
       readonly facetas: {
         readonly uf?: {
           readonly [key: string]: number;
@@ -1155,6 +1157,8 @@ export interface operations {
       /** @description O arquivo empresas.csv. */
       readonly 200: {
         headers: {
+          /** @description Como na lista: o nome buscado quando `q` só achou depois de corrigido. */
+          readonly 'X-Busca-Corrigida'?: string;
           /** @description Linhas de dados que o arquivo traz (até `CSV_ROW_CAP`). */
           readonly 'X-Total-Linhas'?: number;
           /** @description `attachment; filename="empresas.csv"` */

@@ -1,0 +1,133 @@
+// Name matches of several words read from the shards' bitmaps of common terms: a name of
+// common words (MARIA APARECIDA DOS SANTOS) held by few names costs FTS5 a walk along every
+// word's long list, and the bitmaps an intersection.
+
+import type Database from 'better-sqlite3';
+import { RoaringBitmap32 } from '../filters/bitmaps.ts';
+import type { Bitmap } from '../filters/bitmaps.ts';
+import { CLASS_STRIDE } from '../schema.ts';
+
+/** A term's bitmaps in one shard, by rank class; null when the term is rare there. */
+type ByClass = Map<number, Bitmap> | null;
+
+/** A search the bitmaps can answer: whole words, and the last word's completions. */
+export interface DensePlan {
+  words: string[];
+  completions: string[];
+}
+
+const quote = (term: string): string => `"${term}"`;
+const either = (terms: string[]): string =>
+  terms.length === 1 ? quote(terms[0]) : `(${terms.map(quote).join(' OR ')})`;
+
+const classOf = (r: number): number => Math.floor(r / CLASS_STRIDE);
+
+function holds(maps: ByClass[], r: number): boolean {
+  const cls = classOf(r);
+  const rowid = r - cls * CLASS_STRIDE;
+  return maps.every((m) => m!.get(cls)?.has(rowid) === true);
+}
+
+export class DenseWords {
+  private readonly bits: Database.Statement[];
+  private readonly match: Database.Statement[];
+
+  private constructor(db: Database.Database, shards: number) {
+    this.bits = Array.from({ length: shards }, (_, i) =>
+      db.prepare(`SELECT cls, bits FROM dense_${i} WHERE term = ?`).raw(),
+    );
+    this.match = Array.from({ length: shards }, (_, i) =>
+      db.prepare(`SELECT rowid FROM names_${i} WHERE names_${i} MATCH ? ORDER BY rowid`).pluck(),
+    );
+  }
+
+  /** Null for a release built before the bitmaps, or one too small to have any. */
+  static open(db: Database.Database, shards: number): DenseWords | null {
+    const table = db
+      .prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'dense_0'")
+      .get();
+    if (table === undefined) return null;
+    for (let i = 0; i < shards; i++) {
+      if (db.prepare(`SELECT 1 FROM dense_${i} LIMIT 1`).get() !== undefined) {
+        return new DenseWords(db, shards);
+      }
+    }
+    return null;
+  }
+
+  private of(shard: number, term: string): ByClass {
+    const rows = this.bits[shard].all(term) as [number, Uint8Array][];
+    if (rows.length === 0) return null;
+    return new Map(rows.map(([cls, b]) => [cls, RoaringBitmap32.deserialize(b, 'portable')]));
+  }
+
+  /**
+   * FTS rowids (class × CLASS_STRIDE + rowid) of shard `shard` whose names hold every word of
+   * `plan` and one of its completions, in rank order, at most `want`.
+   */
+  matches(shard: number, plan: DensePlan, want: number): number[] {
+    const common: ByClass[] = [];
+    const rare: string[] = [];
+    for (const w of plan.words) {
+      const m = this.of(shard, w);
+      if (m === null) rare.push(w);
+      else common.push(m);
+    }
+    const lastCommon: ByClass[] = [];
+    const lastRare: string[] = [];
+    for (const t of plan.completions) {
+      const m = this.of(shard, t);
+      if (m === null) lastRare.push(t);
+      else lastCommon.push(m);
+    }
+    const fts = (expr: string) => this.match[shard].all(expr) as number[];
+    const inLast = (r: number) => lastCommon.some((m) => holds([m], r));
+    const out: number[] = [];
+    const take = (rows: Iterable<number>, pass: (r: number) => boolean) => {
+      for (const r of rows) {
+        if (!pass(r)) continue;
+        out.push(r);
+        if (out.length >= want) break;
+      }
+      return out;
+    };
+
+    if (rare.length > 0) {
+      // A rare word drives: its list, with the other rare words, is short.
+      const expr = rare.map(quote).join(' AND ');
+      const lastRows =
+        lastRare.length > 0 ? new Set(fts(`${expr} AND ${either(lastRare)}`)) : null;
+      return take(fts(expr), (r) => holds(common, r) && (inLast(r) || lastRows?.has(r) === true));
+    }
+    if (lastCommon.length === 0) {
+      // Every other word common and the last one rare: its completions drive.
+      return take(fts(either(lastRare)), (r) => holds(common, r));
+    }
+    // All common: the intersection, class by class in rank order.
+    const extra = lastRare.length > 0 ? fts(either(lastRare)) : [];
+    const classes = [...common[0]!.keys()].sort((a, b) => a - b);
+    for (const cls of classes) {
+      let acc: Bitmap | null = null;
+      for (const m of common) {
+        const b = m!.get(cls);
+        acc = b === undefined ? new RoaringBitmap32() : acc === null ? b : RoaringBitmap32.and(acc, b);
+        if (acc.isEmpty) break;
+      }
+      if (acc === null || acc.isEmpty) continue;
+      const last = RoaringBitmap32.orMany(
+        lastCommon.map((m) => m!.get(cls)).filter((b): b is Bitmap => b !== undefined),
+      );
+      const found = RoaringBitmap32.and(acc, last);
+      for (const r of extra) {
+        const c = classOf(r);
+        if (c === cls && acc.has(r - c * CLASS_STRIDE)) found.add(r - c * CLASS_STRIDE);
+      }
+      const base = cls * CLASS_STRIDE;
+      for (const rowid of found) {
+        out.push(base + rowid);
+        if (out.length >= want) return out;
+      }
+    }
+    return out;
+  }
+}
