@@ -16,7 +16,8 @@ const quiet = () =>
 
 describe('name search from the bitmaps of common words', () => {
   // One release imported three ways: no term common enough for bitmaps (FTS5 alone), every
-  // term with bitmaps, and the terms of 20 names or more (rare and common words mixed).
+  // term with bitmaps, and the terms of 30 names or more (rare and common words mixed), the
+  // bitmaps answering every search of several words.
   const stores = new Map<string, SqliteRelease>();
   const queries: string[] = [];
   const scope = new Scope();
@@ -24,11 +25,16 @@ describe('name search from the bitmaps of common words', () => {
   before(async () => {
     const dir = tempDir(scope);
     const release = path.join(dir, 'release');
-    await generateRelease({ companies: COMPANIES, seed: SEED, out: release, release: '2026-11-14' });
-    for (const [name, denseWordDocs] of [
-      ['fts', 1e12],
-      ['all', 1],
-      ['mixed', 20],
+    await generateRelease({
+      companies: COMPANIES,
+      seed: SEED,
+      out: release,
+      release: '2026-11-14',
+    });
+    for (const [name, denseWords] of [
+      ['fts', { docs: 1e12, drive: 0 }],
+      ['all', { docs: 1, drive: 0 }],
+      ['mixed', { docs: 30, drive: 0 }],
     ] as const) {
       const target = path.join(dir, `${name}.sqlite`);
       await importRelease({
@@ -38,7 +44,7 @@ describe('name search from the bitmaps of common words', () => {
         progress: quiet(),
         workers: 3,
         checks: false,
-        denseWordDocs,
+        denseWords,
       });
       stores.set(name, new SqliteRelease(target));
     }

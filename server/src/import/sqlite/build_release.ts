@@ -7,7 +7,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { INDEXES_DDL, SCHEMA_VERSION, TABLES_DDL } from '../../store/schema.ts';
+import {
+  DENSE_DRIVE,
+  DENSE_WORD_DOCS,
+  INDEXES_DDL,
+  SCHEMA_VERSION,
+  TABLES_DDL,
+} from '../../store/schema.ts';
 import { BulkLoad } from './bulk_load.ts';
 import {
   discardBuild,
@@ -52,8 +58,11 @@ export interface ImportJob {
   checks?: ReleaseRules | false;
   /** False: no history, and the next import starts one (to measure what it costs). */
   history?: boolean;
-  /** Names of a shard a term must be in to get bitmaps (tests lower it). */
-  denseWordDocs?: number;
+  /**
+   * Tests lower them: the names of a shard a term must be in to get bitmaps, and the names
+   * a search's rarest word must be in for the bitmaps to answer it (store/sqlite/search.ts).
+   */
+  denseWords?: { docs: number; drive: number };
 }
 
 const steps = (phases: Record<string, number>): string =>
@@ -109,6 +118,10 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
     const size = Math.max(1, Math.min(job.workers ?? os.availableParallelism() - 2, 12));
     // Each shard is one more statement per name search: enough of them to keep the cores busy.
     const shards = Math.min(size, 8);
+    const denseWords = job.denseWords ?? {
+      docs: DENSE_WORD_DOCS,
+      drive: DENSE_DRIVE * DENSE_WORD_DOCS * shards,
+    };
     // Job ids: the bulk files first, then the name shards, then the partner index.
     const namesDone: number[] = [];
     pool = new WorkerPool<Job>(
@@ -158,7 +171,7 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
     const nameIndex = (): NameShards => {
       namesDone.length = 0;
       const shardsOf = during(progress, 'planning the name index', () =>
-        startNameShards(db, build, pool!, shards, bulk.length, dictionaries, job.denseWordDocs),
+        startNameShards(db, build, pool!, shards, bulk.length, dictionaries, denseWords.docs),
       );
       void beside(progress, 'name index', Promise.all(shardsOf.jobs));
       return shardsOf;
@@ -291,6 +304,7 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
         ['families', JSON.stringify(families)],
         ['shards', String(names.files.length)],
         ['shard_docs', JSON.stringify(shardDocs)],
+        ['dense_drive', String(denseWords.drive)],
         [DICTIONARIES_KEY, JSON.stringify(dictionaries)],
         ...(historySince === null ? [] : [['history_since', historySince] as [string, string]]),
       ]),

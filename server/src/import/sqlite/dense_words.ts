@@ -21,7 +21,8 @@ export function buildDenseWords(db: Database.Database, docs: number): number {
     let cls = -1;
     let n = 0;
     const flush = () => {
-      if (n > 0) put.run(term, cls, RoaringBitmap32.from(chunk.subarray(0, n)).serialize('portable'));
+      if (n > 0)
+        put.run(term, cls, RoaringBitmap32.from(chunk.subarray(0, n)).serialize('portable'));
       n = 0;
     };
     // A term is a run of letters and digits (unicode61 makes no other), never a quote.

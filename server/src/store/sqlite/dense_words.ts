@@ -6,6 +6,8 @@ import type Database from 'better-sqlite3';
 import { RoaringBitmap32 } from '../filters/bitmaps.ts';
 import type { Bitmap } from '../filters/bitmaps.ts';
 import { CLASS_STRIDE } from '../schema.ts';
+import { MAX_EXPANSION } from '../query.ts';
+import { foldWord } from '../../text.ts';
 
 /** A term's bitmaps in one shard, by rank class; null when the term is rare there. */
 type ByClass = Map<number, Bitmap> | null;
@@ -14,6 +16,36 @@ type ByClass = Map<number, Bitmap> | null;
 export interface DensePlan {
   words: string[];
   completions: string[];
+}
+
+/**
+ * The words of a search of several plain words as the bitmaps take them, the last one
+ * expanded into its completions; 'none' when a word is in no name; null when FTS5 answers
+ * better: one word, accents FTS5 folds, a prefix of too many completions, or a word in fewer
+ * than `drive` names, whose list is short to walk.
+ */
+export function densePlan(
+  words: string[],
+  df: (term: string) => number | undefined,
+  completions: (prefix: string) => { term: string; df: number }[],
+  drive: number,
+): DensePlan | 'none' | null {
+  if (words.length < 2) return null;
+  const folded = words.map((w) => foldWord(w));
+  if (!folded.every((w) => /^[a-z0-9]+$/.test(w))) return null;
+  const last = folded[folded.length - 1];
+  const head = folded.slice(0, -1);
+  const counts = head.map(df);
+  if (counts.some((n) => n === undefined)) return 'none';
+  const terms = completions(last);
+  if (terms.length === 0) return 'none';
+  if (terms.length > MAX_EXPANSION) return null;
+  const rarest = Math.min(
+    terms.reduce((n, t) => n + t.df, 0),
+    ...(counts as number[]),
+  );
+  if (rarest < drive) return null;
+  return { words: [...new Set(head)], completions: terms.map((t) => t.term) };
 }
 
 const quote = (term: string): string => `"${term}"`;
@@ -28,9 +60,14 @@ function holds(maps: ByClass[], r: number): boolean {
   return maps.every((m) => m!.get(cls)?.has(rowid) === true);
 }
 
+/** Bitmaps kept decoded per reader, least recently used first out. */
+const CACHE_BYTES = 64 * 1024 * 1024;
+
 export class DenseWords {
   private readonly bits: Database.Statement[];
   private readonly match: Database.Statement[];
+  private readonly cache = new Map<string, { map: ByClass; bytes: number }>();
+  private cached = 0;
 
   private constructor(db: Database.Database, shards: number) {
     this.bits = Array.from({ length: shards }, (_, i) =>
@@ -56,16 +93,40 @@ export class DenseWords {
   }
 
   private of(shard: number, term: string): ByClass {
+    // The common words come up in search after search: decoding them is most of the cost.
+    const key = `${shard} ${term}`;
+    const hit = this.cache.get(key);
+    if (hit !== undefined) {
+      this.cache.delete(key);
+      this.cache.set(key, hit);
+      return hit.map;
+    }
     const rows = this.bits[shard].all(term) as [number, Uint8Array][];
-    if (rows.length === 0) return null;
-    return new Map(rows.map(([cls, b]) => [cls, RoaringBitmap32.deserialize(b, 'portable')]));
+    const bytes = rows.reduce((n, [, b]) => n + b.length, 64 + key.length);
+    const map: ByClass =
+      rows.length === 0
+        ? null
+        : new Map(rows.map(([cls, b]) => [cls, RoaringBitmap32.deserialize(b, 'portable')]));
+    this.cache.set(key, { map, bytes });
+    this.cached += bytes;
+    for (const [k, v] of this.cache) {
+      if (this.cached <= CACHE_BYTES) break;
+      this.cache.delete(k);
+      this.cached -= v.bytes;
+    }
+    return map;
+  }
+
+  /** The matches of `plan` in rank order, shard after shard, at most `want` from each. */
+  *ranked(plan: DensePlan, want: number): Generator<number> {
+    for (let i = 0; i < this.bits.length; i++) yield* this.matches(i, plan, want);
   }
 
   /**
    * FTS rowids (class × CLASS_STRIDE + rowid) of shard `shard` whose names hold every word of
    * `plan` and one of its completions, in rank order, at most `want`.
    */
-  matches(shard: number, plan: DensePlan, want: number): number[] {
+  private matches(shard: number, plan: DensePlan, want: number): number[] {
     const common: ByClass[] = [];
     const rare: string[] = [];
     for (const w of plan.words) {
@@ -95,8 +156,7 @@ export class DenseWords {
     if (rare.length > 0) {
       // A rare word drives: its list, with the other rare words, is short.
       const expr = rare.map(quote).join(' AND ');
-      const lastRows =
-        lastRare.length > 0 ? new Set(fts(`${expr} AND ${either(lastRare)}`)) : null;
+      const lastRows = lastRare.length > 0 ? new Set(fts(`${expr} AND ${either(lastRare)}`)) : null;
       return take(fts(expr), (r) => holds(common, r) && (inLast(r) || lastRows?.has(r) === true));
     }
     if (lastCommon.length === 0) {
@@ -110,7 +170,8 @@ export class DenseWords {
       let acc: Bitmap | null = null;
       for (const m of common) {
         const b = m!.get(cls);
-        acc = b === undefined ? new RoaringBitmap32() : acc === null ? b : RoaringBitmap32.and(acc, b);
+        acc =
+          b === undefined ? new RoaringBitmap32() : acc === null ? b : RoaringBitmap32.and(acc, b);
         if (acc.isEmpty) break;
       }
       if (acc === null || acc.isEmpty) continue;

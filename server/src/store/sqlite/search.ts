@@ -1,12 +1,11 @@
 import Database from 'better-sqlite3';
 import { foldName, foldWord, nameHash, nameKey } from '../../text.ts';
 import { AFTER_ALL, MAX_EXPANSION, holdsWords, nameQueryWords } from '../query.ts';
-import { CLASS_STRIDE, PREFIX_INDEX } from '../schema.ts';
+import { CLASS_STRIDE, DENSE_DRIVE, DENSE_WORD_DOCS, PREFIX_INDEX } from '../schema.ts';
 import { QueryRejected } from '../types.ts';
 import type { Candidate, Lookups } from '../types.ts';
 import { SqliteCandidates } from './candidates.ts';
-import { DenseWords } from './dense_words.ts';
-import type { DensePlan } from './dense_words.ts';
+import { DenseWords, densePlan } from './dense_words.ts';
 
 /** A word in at least this share of a shard's names is checked, not searched (see plan). */
 const DENSE = 0.08;
@@ -44,6 +43,8 @@ interface Plan {
 export class SqliteNameSearch {
   private readonly candidates: SqliteCandidates;
   private readonly dense: DenseWords | null;
+  /** Names the rarest word of a search must be in for the bitmaps to answer it. */
+  private readonly denseDrive: number;
   /** One FTS query per shard, in ranking order. */
   private readonly shards: Database.Statement[] = [];
   private readonly whole: Database.Statement;
@@ -60,6 +61,7 @@ export class SqliteNameSearch {
     const docs = JSON.parse(meta.get('shard_docs') ?? '[]') as number[];
     this.docs = docs.reduce((a, b) => a + b, 0);
     this.dense = DenseWords.open(db, count);
+    this.denseDrive = Number(meta.get('dense_drive') ?? DENSE_DRIVE * DENSE_WORD_DOCS * count);
     for (let i = 0; i < count; i++) {
       this.shards.push(
         db
@@ -109,17 +111,20 @@ export class SqliteNameSearch {
       }
     }
 
-    const dense = this.densePlan(words);
+    const dense =
+      this.dense &&
+      densePlan(
+        words,
+        (w) => this.df.get(w) as number | undefined,
+        (p) => this.expand.all(p, `${p}${AFTER_ALL}`) as { term: string; df: number }[],
+        this.denseDrive,
+      );
     if (dense === 'none') return out;
-    if (dense !== null) {
-      for (let i = 0; i < this.shards.length; i++) {
-        for (const r of this.dense!.matches(i, dense, limit - out.length + taken.size)) {
-          if (taken.has(r)) continue;
-          const c = this.candidates.namesAt(r % CLASS_STRIDE);
-          if (!c) continue;
-          out.push(this.candidates.answer(r % CLASS_STRIDE, c));
-          if (out.length >= limit) return out;
-        }
+    if (dense) {
+      for (const r of this.dense!.ranked(dense, limit + taken.size)) {
+        const c = taken.has(r) ? null : this.candidates.namesAt(r % CLASS_STRIDE);
+        if (c) out.push(this.candidates.answer(r % CLASS_STRIDE, c));
+        if (out.length >= limit) break;
       }
       return out;
     }
@@ -173,24 +178,6 @@ export class SqliteNameSearch {
       }
     }
     return out;
-  }
-
-  /**
-   * The words of a search of several plain words as the bitmaps take them, the last one
-   * expanded into its completions; 'none' when a word is in no name, null when the bitmaps
-   * do not fit it (one word, accents FTS5 folds, a prefix of too many completions).
-   */
-  private densePlan(words: string[]): DensePlan | 'none' | null {
-    if (this.dense === null || words.length < 2) return null;
-    const folded = words.map((w) => foldWord(w));
-    if (!folded.every((w) => /^[a-z0-9]+$/.test(w))) return null;
-    const last = folded[folded.length - 1];
-    const head = folded.slice(0, -1);
-    if (head.some((w) => this.df.get(w) === undefined)) return 'none';
-    const terms = this.expand.all(last, `${last}${AFTER_ALL}`) as { term: string }[];
-    if (terms.length === 0) return 'none';
-    if (terms.length > MAX_EXPANSION) return null;
-    return { words: [...new Set(head)], completions: terms.map((t) => t.term) };
   }
 
   /**
