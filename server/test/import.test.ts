@@ -40,7 +40,9 @@ function releaseTables(file: string): Map<string, unknown> {
       const rows = db.prepare(`SELECT * FROM "${name}"`).raw().all() as unknown[][];
       out.set(
         name,
-        name === 'meta' ? rows.filter(([k]) => !/^(imported_at|shard)/.test(String(k))) : rows,
+        name === 'meta'
+          ? rows.filter(([k]) => !/^(imported_at|shard|dense_drive)/.test(String(k)))
+          : rows,
       );
     }
     return out;
