@@ -150,7 +150,7 @@ export const DENSE_WORD_DOCS = 2048;
  * The bitmaps answer a search whose rarest word is in this many thresholds' worth of names in
  * each shard; a rarer word's list is short for FTS5 to walk, and it answers sooner.
  */
-export const DENSE_DRIVE = 4;
+export const DENSE_DRIVE = 1;
 
 /** The FTS5 tables that hold a shard's index; copied as they are into the release. */
 export const FTS_SHADOW_TABLES = ['data', 'idx', 'config'];

@@ -12,17 +12,20 @@ import { foldWord } from '../../text.ts';
 /** A term's bitmaps in one shard, by rank class; null when the term is rare there. */
 type ByClass = Map<number, Bitmap> | null;
 
-/** A search the bitmaps can answer: whole words, and the last word's completions. */
+/**
+ * A search the bitmaps can answer: whole words, and the last word's completions, or null
+ * when it has too many to read: then the names are checked for it.
+ */
 export interface DensePlan {
   words: string[];
-  completions: string[];
+  completions: string[] | null;
 }
 
 /**
  * The words of a search of several plain words as the bitmaps take them, the last one
  * expanded into its completions; 'none' when a word is in no name; null when FTS5 answers
- * better: one word, accents FTS5 folds, a prefix of too many completions, or a word in fewer
- * than `drive` names, whose list is short to walk.
+ * better: one word, accents FTS5 folds, or a word in fewer than `drive` names, whose list is
+ * short to walk.
  */
 export function densePlan(
   words: string[],
@@ -39,13 +42,10 @@ export function densePlan(
   if (counts.some((n) => n === undefined)) return 'none';
   const terms = completions(last);
   if (terms.length === 0) return 'none';
-  if (terms.length > MAX_EXPANSION) return null;
-  const rarest = Math.min(
-    terms.reduce((n, t) => n + t.df, 0),
-    ...(counts as number[]),
-  );
-  if (rarest < drive) return null;
-  return { words: [...new Set(head)], completions: terms.map((t) => t.term) };
+  const many = terms.length > MAX_EXPANSION;
+  const lastDf = many ? Infinity : terms.reduce((n, t) => n + t.df, 0);
+  if (Math.min(lastDf, ...(counts as number[])) < drive) return null;
+  return { words: [...new Set(head)], completions: many ? null : terms.map((t) => t.term) };
 }
 
 const quote = (term: string): string => `"${term}"`;
@@ -117,16 +117,23 @@ export class DenseWords {
     return map;
   }
 
-  /** The matches of `plan` in rank order, shard after shard, at most `want` from each. */
-  *ranked(plan: DensePlan, want: number): Generator<number> {
-    for (let i = 0; i < this.bits.length; i++) yield* this.matches(i, plan, want);
+  /**
+   * The matches of `plan` in rank order (FTS rowids: class × CLASS_STRIDE + rowid), shard
+   * after shard. With `plan.completions` null they hold the other words only: the caller
+   * checks the last one on the names.
+   */
+  *ranked(plan: DensePlan): Generator<number> {
+    for (let i = 0; i < this.bits.length; i++) yield* this.matches(i, plan);
   }
 
-  /**
-   * FTS rowids (class × CLASS_STRIDE + rowid) of shard `shard` whose names hold every word of
-   * `plan` and one of its completions, in rank order, at most `want`.
-   */
-  private matches(shard: number, plan: DensePlan, want: number): number[] {
+  /** Whether `plan` has at most `most` matches (with a checked last word: candidates). */
+  atMost(plan: DensePlan, most: number): boolean {
+    let n = 0;
+    for (const _r of this.ranked(plan)) if (++n > most) return false;
+    return true;
+  }
+
+  private *matches(shard: number, plan: DensePlan): Generator<number> {
     const common: ByClass[] = [];
     const rare: string[] = [];
     for (const w of plan.words) {
@@ -136,32 +143,27 @@ export class DenseWords {
     }
     const lastCommon: ByClass[] = [];
     const lastRare: string[] = [];
-    for (const t of plan.completions) {
+    for (const t of plan.completions ?? []) {
       const m = this.of(shard, t);
       if (m === null) lastRare.push(t);
       else lastCommon.push(m);
     }
+    const checked = plan.completions === null;
     const fts = (expr: string) => this.match[shard].all(expr) as number[];
-    const inLast = (r: number) => lastCommon.some((m) => holds([m], r));
-    const out: number[] = [];
-    const take = (rows: Iterable<number>, pass: (r: number) => boolean) => {
-      for (const r of rows) {
-        if (!pass(r)) continue;
-        out.push(r);
-        if (out.length >= want) break;
-      }
-      return out;
-    };
 
     if (rare.length > 0) {
       // A rare word drives: its list, with the other rare words, is short.
       const expr = rare.map(quote).join(' AND ');
       const lastRows = lastRare.length > 0 ? new Set(fts(`${expr} AND ${either(lastRare)}`)) : null;
-      return take(fts(expr), (r) => holds(common, r) && (inLast(r) || lastRows?.has(r) === true));
+      const inLast = (r: number) =>
+        checked || lastCommon.some((m) => holds([m], r)) || lastRows?.has(r) === true;
+      for (const r of fts(expr)) if (holds(common, r) && inLast(r)) yield r;
+      return;
     }
-    if (lastCommon.length === 0) {
+    if (!checked && lastCommon.length === 0) {
       // Every other word common and the last one rare: its completions drive.
-      return take(fts(either(lastRare)), (r) => holds(common, r));
+      for (const r of fts(either(lastRare))) if (holds(common, r)) yield r;
+      return;
     }
     // All common: the intersection, class by class in rank order.
     const extra = lastRare.length > 0 ? fts(either(lastRare)) : [];
@@ -175,20 +177,19 @@ export class DenseWords {
         if (acc.isEmpty) break;
       }
       if (acc === null || acc.isEmpty) continue;
-      const last = RoaringBitmap32.orMany(
-        lastCommon.map((m) => m!.get(cls)).filter((b): b is Bitmap => b !== undefined),
-      );
-      const found = RoaringBitmap32.and(acc, last);
-      for (const r of extra) {
-        const c = classOf(r);
-        if (c === cls && acc.has(r - c * CLASS_STRIDE)) found.add(r - c * CLASS_STRIDE);
+      let found = acc;
+      if (!checked) {
+        const last = RoaringBitmap32.orMany(
+          lastCommon.map((m) => m!.get(cls)).filter((b): b is Bitmap => b !== undefined),
+        );
+        found = RoaringBitmap32.and(acc, last);
+        for (const r of extra) {
+          const c = classOf(r);
+          if (c === cls && acc.has(r - c * CLASS_STRIDE)) found.add(r - c * CLASS_STRIDE);
+        }
       }
       const base = cls * CLASS_STRIDE;
-      for (const rowid of found) {
-        out.push(base + rowid);
-        if (out.length >= want) return out;
-      }
+      for (const rowid of found) yield base + rowid;
     }
-    return out;
   }
 }

@@ -13,6 +13,8 @@ const DENSE = 0.08;
 const WIDEN_AFTER = 256;
 /** What checking a candidate costs, in postings FTS5 steps in the same time (measured). */
 const CHECK_COST = 1000;
+/** Names checked at most for a last word of many completions (about 3 µs each). */
+const CHECKED_MAX = 4096;
 /** Candidates read at once at most. */
 const MAX_BATCH = 4096;
 
@@ -111,7 +113,7 @@ export class SqliteNameSearch {
       }
     }
 
-    const dense =
+    let dense =
       this.dense &&
       densePlan(
         words,
@@ -120,10 +122,17 @@ export class SqliteNameSearch {
         this.denseDrive,
       );
     if (dense === 'none') return out;
+    // A last word of many completions is checked on the names of the other words' matches:
+    // when they are many, FTS5's walk of the two lists side by side is the cheaper.
+    if (dense && dense.completions === null && !this.dense!.atMost(dense, CHECKED_MAX)) {
+      dense = null;
+    }
     if (dense) {
-      for (const r of this.dense!.ranked(dense, limit + taken.size)) {
+      const check = dense.completions === null;
+      for (const r of this.dense!.ranked(dense)) {
         const c = taken.has(r) ? null : this.candidates.namesAt(r % CLASS_STRIDE);
-        if (c) out.push(this.candidates.answer(r % CLASS_STRIDE, c));
+        if (!c || (check && !holdsWords(c, folded))) continue;
+        out.push(this.candidates.answer(r % CLASS_STRIDE, c));
         if (out.length >= limit) break;
       }
       return out;
