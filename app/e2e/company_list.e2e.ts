@@ -36,6 +36,13 @@ const FILTERS = (
   }
 ).filters;
 
+// A name the demo data has in several companies.
+const SEVERAL = (
+  JSON.parse(readFileSync(path.join(ROOT, 'server/demo-cnpjs.json'), 'utf8')) as {
+    search: { several: { query: string } };
+  }
+).search.several.query;
+
 const thousands = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 
 interface FacetsReply {
@@ -316,6 +323,23 @@ describe('filtered company lists', () => {
       () => JSON.parse(localStorage.getItem('hist_key') ?? '[]') as { cnpj: string }[],
     );
     assert.equal(saved.length, 1);
+    await context.close();
+  });
+
+  it('says what a name with a typo was corrected to, and lists the corrected matches', async () => {
+    const [first, ...rest] = SEVERAL.split(' ');
+    const typed = [first[0] + first.slice(2), ...rest].join(' ');
+    const uf = (await list(`q=${encodeURIComponent(SEVERAL)}`)).empresas[0].uf;
+    const expected = await list(`q=${encodeURIComponent(SEVERAL)}&uf=${uf}`);
+    const { page, context } = await namePage();
+    await applyFilters(page, (p) => choose(p, 'uf', uf, uf));
+    await search(page, typed);
+    await page.getByText(`Mostrando resultados para ${SEVERAL}`, { exact: true }).waitFor();
+    const count = expected.total === 1 ? '1 empresa' : `${thousands(expected.total)} empresas`;
+    await page.getByTestId('company-list-count').getByText(count, { exact: true }).waitFor();
+    await page.getByTestId('company-row-0').getByText(masked(expected.empresas[0].cnpj)).waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}/company-list-corrected.png` });
     await context.close();
   });
 
