@@ -15,32 +15,32 @@ export function buildDenseWords(db: Database.Database, docs: number): number {
     .all(docs) as string[];
   const rows = db.prepare('SELECT rowid FROM names WHERE names MATCH ? ORDER BY rowid').pluck();
   const put = db.prepare('INSERT INTO dense (term, cls, bits) VALUES (?, ?, ?)');
-  let chunk = new Uint32Array(1 << 16);
+  const chunk = new Uint32Array(1 << 16);
   for (const term of terms) {
-    // Rowids come in rank order, class by class: each class's run becomes one bitmap.
+    // Rowids come in rank order, class by class: each class's run becomes one bitmap. They
+    // stream through a small buffer (a common term is in millions of names), and are written
+    // once the statement is done: the connection cannot write while one is stepping.
+    const maps = new Map<number, InstanceType<typeof RoaringBitmap32>>();
     let cls = -1;
     let n = 0;
     const flush = () => {
-      if (n > 0)
-        put.run(term, cls, RoaringBitmap32.from(chunk.subarray(0, n)).serialize('portable'));
+      if (n === 0) return;
+      let m = maps.get(cls);
+      if (m === undefined) maps.set(cls, (m = new RoaringBitmap32()));
+      m.addMany(chunk.subarray(0, n));
       n = 0;
     };
     // A term is a run of letters and digits (unicode61 makes no other), never a quote.
-    // All at once: the connection cannot write while a statement is still stepping.
-    for (const r of rows.all(`"${term}"`) as number[]) {
+    for (const r of rows.iterate(`"${term}"`) as Iterable<number>) {
       const c = Math.floor(r / CLASS_STRIDE);
-      if (c !== cls) {
+      if (c !== cls || n === chunk.length) {
         flush();
         cls = c;
-      }
-      if (n === chunk.length) {
-        const grown = new Uint32Array(chunk.length * 2);
-        grown.set(chunk);
-        chunk = grown;
       }
       chunk[n++] = r - c * CLASS_STRIDE;
     }
     flush();
+    for (const [c, m] of maps) put.run(term, c, m.serialize('portable'));
   }
   return terms.length;
 }

@@ -13,39 +13,46 @@ import { foldWord } from '../../text.ts';
 type ByClass = Map<number, Bitmap> | null;
 
 /**
- * A search the bitmaps can answer: whole words, and the last word's completions, or null
- * when it has too many to read: then the names are checked for it.
+ * A search the bitmaps can answer: whole words (rarest first), and the last word's
+ * completions, or null when they are too many or too common to read: then the names are
+ * checked for the last word. `common` is set when words in too many names to read were left
+ * out: the names are checked for them too.
  */
 export interface DensePlan {
   words: string[];
   completions: string[] | null;
+  common: boolean;
 }
 
 /**
  * The words of a search of several plain words as the bitmaps take them, the last one
  * expanded into its completions; 'none' when a word is in no name; null when FTS5 answers
- * better: one word, accents FTS5 folds, or a word in fewer than `drive` names, whose list is
- * short to walk.
+ * better: one word, accents FTS5 folds, a word in fewer than `drive` names (a short list to
+ * walk), or only words in `common` names or more.
  */
 export function densePlan(
   words: string[],
   df: (term: string) => number | undefined,
   completions: (prefix: string) => { term: string; df: number }[],
-  drive: number,
+  limits: { drive: number; common: number },
 ): DensePlan | 'none' | null {
   if (words.length < 2) return null;
   const folded = words.map((w) => foldWord(w));
   if (!folded.every((w) => /^[a-z0-9]+$/.test(w))) return null;
   const last = folded[folded.length - 1];
-  const head = folded.slice(0, -1);
-  const counts = head.map(df);
-  if (counts.some((n) => n === undefined)) return 'none';
+  const head = [...new Set(folded.slice(0, -1))].map((w) => ({ w, n: df(w) }));
+  if (head.some((h) => h.n === undefined)) return 'none';
   const terms = completions(last);
   if (terms.length === 0) return 'none';
-  const many = terms.length > MAX_EXPANSION;
-  const lastDf = many ? Infinity : terms.reduce((n, t) => n + t.df, 0);
-  if (Math.min(lastDf, ...(counts as number[])) < drive) return null;
-  return { words: [...new Set(head)], completions: many ? null : terms.map((t) => t.term) };
+  const lastDf = terms.length > MAX_EXPANSION ? Infinity : terms.reduce((n, t) => n + t.df, 0);
+  if (Math.min(lastDf, ...head.map((h) => h.n!)) < limits.drive) return null;
+  const kept = head.filter((h) => h.n! < limits.common).sort((a, b) => a.n! - b.n!);
+  if (kept.length === 0) return null;
+  return {
+    words: kept.map((h) => h.w),
+    completions: lastDf < limits.common ? terms.map((t) => t.term) : null,
+    common: kept.length < head.length,
+  };
 }
 
 const quote = (term: string): string => `"${term}"`;

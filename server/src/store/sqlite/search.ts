@@ -6,6 +6,7 @@ import { QueryRejected } from '../types.ts';
 import type { Candidate, Lookups } from '../types.ts';
 import { SqliteCandidates } from './candidates.ts';
 import { DenseWords, densePlan } from './dense_words.ts';
+import type { DensePlan } from './dense_words.ts';
 
 /** A word in at least this share of a shard's names is checked, not searched (see plan). */
 const DENSE = 0.08;
@@ -14,7 +15,7 @@ const WIDEN_AFTER = 256;
 /** What checking a candidate costs, in postings FTS5 steps in the same time (measured). */
 const CHECK_COST = 1000;
 /** Names checked at most for a last word of many completions (about 3 µs each). */
-const CHECKED_MAX = 4096;
+const CHECKED_MAX = 512;
 /** Candidates read at once at most. */
 const MAX_BATCH = 4096;
 
@@ -113,25 +114,20 @@ export class SqliteNameSearch {
       }
     }
 
-    let dense =
+    const dense =
       this.dense &&
       densePlan(
         words,
         (w) => this.df.get(w) as number | undefined,
         (p) => this.expand.all(p, `${p}${AFTER_ALL}`) as { term: string; df: number }[],
-        this.denseDrive,
+        { drive: this.denseDrive, common: DENSE * this.docs },
       );
     if (dense === 'none') return out;
-    // A last word of many completions is checked on the names of the other words' matches:
-    // when they are many, FTS5's walk of the two lists side by side is the cheaper.
-    if (dense && dense.completions === null && !this.dense!.atMost(dense, CHECKED_MAX)) {
-      dense = null;
-    }
-    if (dense) {
-      const check = dense.completions === null;
-      for (const r of this.dense!.ranked(dense)) {
+    const chosen = dense ? this.denseCandidates(dense) : null;
+    if (chosen) {
+      for (const r of this.dense!.ranked(chosen.plan)) {
         const c = taken.has(r) ? null : this.candidates.namesAt(r % CLASS_STRIDE);
-        if (!c || (check && !holdsWords(c, folded))) continue;
+        if (!c || (chosen.check && !holdsWords(c, folded))) continue;
         out.push(this.candidates.answer(r % CLASS_STRIDE, c));
         if (out.length >= limit) break;
       }
@@ -187,6 +183,25 @@ export class SqliteNameSearch {
       }
     }
     return out;
+  }
+
+  /**
+   * The bitmaps' part of a search: every word when none was left out, else the rarest words
+   * until their matches are few enough to check on the names. Null when they stay too many:
+   * FTS5 then walks the lists side by side, which is the cheaper.
+   */
+  private denseCandidates(plan: DensePlan): { plan: DensePlan; check: boolean } | null {
+    const all = plan.words.length;
+    if (!plan.common && plan.completions !== null) return { plan, check: false };
+    for (let m = Math.min(2, all); m <= all; m++) {
+      const part = {
+        ...plan,
+        words: plan.words.slice(0, m),
+        completions: m === all ? plan.completions : null,
+      };
+      if (this.dense!.atMost(part, CHECKED_MAX)) return { plan: part, check: true };
+    }
+    return null;
   }
 
   /**
