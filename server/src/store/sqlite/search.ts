@@ -192,13 +192,11 @@ export class SqliteNameSearch {
    */
   private denseCandidates(plan: DensePlan): { plan: DensePlan; check: boolean } | null {
     const all = plan.words.length;
-    if (!plan.common && plan.completions !== null) return { plan, check: false };
     for (let m = Math.min(2, all); m <= all; m++) {
-      const part = {
-        ...plan,
-        words: plan.words.slice(0, m),
-        completions: m === all ? plan.completions : null,
-      };
+      // The commonest words' bitmaps are megabytes: read only while the rarer ones leave
+      // too many candidates to check.
+      if (m === all && !plan.common && plan.completions !== null) return { plan, check: false };
+      const part = { ...plan, words: plan.words.slice(0, m), completions: null };
       if (this.dense!.atMost(part, CHECKED_MAX)) return { plan: part, check: true };
     }
     return null;
