@@ -26,7 +26,8 @@ export async function startBenchService(
         RATE_LIMIT_PER_MINUTE: '0',
         WORKERS: String(workers),
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      // The IPC channel: the service stops when the bench dies, however it dies.
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     },
   );
   const port = await new Promise<number>((resolve, reject) => {
