@@ -67,6 +67,9 @@ function holds(maps: ByClass[], r: number): boolean {
   return maps.every((m) => m!.get(cls)?.has(rowid) === true);
 }
 
+/** Candidates checked on their names at most (about 5 µs each). */
+const CHECKED_MAX = 512;
+
 /** Bitmaps kept decoded per reader, least recently used first out. */
 const CACHE_BYTES = 64 * 1024 * 1024;
 
@@ -133,8 +136,24 @@ export class DenseWords {
     for (let i = 0; i < this.bits.length; i++) yield* this.matches(i, plan);
   }
 
-  /** Whether `plan` has at most `most` matches (with a checked last word: candidates). */
-  atMost(plan: DensePlan, most: number): boolean {
+  /**
+   * The part of `plan` to read: every word when none was left out, else the rarest words
+   * until their matches are few enough to check on the names (`check`). Null when they stay
+   * too many: FTS5 then walks the lists side by side, which is the cheaper.
+   */
+  chosen(plan: DensePlan): { plan: DensePlan; check: boolean } | null {
+    const all = plan.words.length;
+    for (let m = Math.min(2, all); m <= all; m++) {
+      // The commonest words' bitmaps are megabytes: read only while the rarer ones leave
+      // too many candidates to check.
+      if (m === all && !plan.common && plan.completions !== null) return { plan, check: false };
+      const part = { ...plan, words: plan.words.slice(0, m), completions: null };
+      if (this.atMost(part, CHECKED_MAX)) return { plan: part, check: true };
+    }
+    return null;
+  }
+
+  private atMost(plan: DensePlan, most: number): boolean {
     let n = 0;
     for (const _r of this.ranked(plan)) if (++n > most) return false;
     return true;

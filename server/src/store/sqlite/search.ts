@@ -6,7 +6,6 @@ import { QueryRejected } from '../types.ts';
 import type { Candidate, Lookups } from '../types.ts';
 import { SqliteCandidates } from './candidates.ts';
 import { DenseWords, densePlan } from './dense_words.ts';
-import type { DensePlan } from './dense_words.ts';
 
 /** A word in at least this share of a shard's names is checked, not searched (see plan). */
 const DENSE = 0.08;
@@ -14,8 +13,6 @@ const DENSE = 0.08;
 const WIDEN_AFTER = 256;
 /** What checking a candidate costs, in postings FTS5 steps in the same time (measured). */
 const CHECK_COST = 1000;
-/** Names checked at most for a last word of many completions (about 3 µs each). */
-const CHECKED_MAX = 512;
 /** Candidates read at once at most. */
 const MAX_BATCH = 4096;
 
@@ -123,7 +120,7 @@ export class SqliteNameSearch {
         { drive: this.denseDrive, common: DENSE * this.docs },
       );
     if (dense === 'none') return out;
-    const chosen = dense ? this.denseCandidates(dense) : null;
+    const chosen = dense ? this.dense!.chosen(dense) : null;
     if (chosen) {
       for (const r of this.dense!.ranked(chosen.plan)) {
         const c = taken.has(r) ? null : this.candidates.namesAt(r % CLASS_STRIDE);
@@ -183,23 +180,6 @@ export class SqliteNameSearch {
       }
     }
     return out;
-  }
-
-  /**
-   * The bitmaps' part of a search: every word when none was left out, else the rarest words
-   * until their matches are few enough to check on the names. Null when they stay too many:
-   * FTS5 then walks the lists side by side, which is the cheaper.
-   */
-  private denseCandidates(plan: DensePlan): { plan: DensePlan; check: boolean } | null {
-    const all = plan.words.length;
-    for (let m = Math.min(2, all); m <= all; m++) {
-      // The commonest words' bitmaps are megabytes: read only while the rarer ones leave
-      // too many candidates to check.
-      if (m === all && !plan.common && plan.completions !== null) return { plan, check: false };
-      const part = { ...plan, words: plan.words.slice(0, m), completions: null };
-      if (this.dense!.atMost(part, CHECKED_MAX)) return { plan: part, check: true };
-    }
-    return null;
   }
 
   /**
