@@ -7,13 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import {
-  DENSE_DRIVE,
-  DENSE_WORD_DOCS,
-  INDEXES_DDL,
-  SCHEMA_VERSION,
-  TABLES_DDL,
-} from '../../store/schema.ts';
+import { INDEXES_DDL, SCHEMA_VERSION, TABLES_DDL } from '../../store/schema.ts';
 import { BulkLoad } from './bulk_load.ts';
 import {
   discardBuild,
@@ -118,10 +112,6 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
     const size = Math.max(1, Math.min(job.workers ?? os.availableParallelism() - 2, 12));
     // Each shard is one more statement per name search: enough of them to keep the cores busy.
     const shards = Math.min(size, 8);
-    const denseWords = job.denseWords ?? {
-      docs: DENSE_WORD_DOCS,
-      drive: DENSE_DRIVE * DENSE_WORD_DOCS * shards,
-    };
     // Job ids: the bulk files first, then the name shards, then the partner index.
     const namesDone: number[] = [];
     pool = new WorkerPool<Job>(
@@ -171,7 +161,7 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
     const nameIndex = (): NameShards => {
       namesDone.length = 0;
       const shardsOf = during(progress, 'planning the name index', () =>
-        startNameShards(db, build, pool!, shards, bulk.length, dictionaries, denseWords.docs),
+        startNameShards(db, build, pool!, shards, bulk.length, dictionaries, job.denseWords),
       );
       void beside(progress, 'name index', Promise.all(shardsOf.jobs));
       return shardsOf;
@@ -304,7 +294,7 @@ export async function buildRelease(job: ImportJob, progress: ProgressSink): Prom
         ['families', JSON.stringify(families)],
         ['shards', String(names.files.length)],
         ['shard_docs', JSON.stringify(shardDocs)],
-        ['dense_drive', String(denseWords.drive)],
+        ['dense_drive', String(names.denseDrive)],
         [DICTIONARIES_KEY, JSON.stringify(dictionaries)],
         ...(historySince === null ? [] : [['history_since', historySince] as [string, string]]),
       ]),

@@ -3,7 +3,13 @@
 
 import type Database from 'better-sqlite3';
 import { removeAside } from './build_file.ts';
-import { DENSE_WORD_DOCS, FTS_SHADOW_TABLES, VOCAB_DDL, shardDDL } from '../../store/schema.ts';
+import {
+  DENSE_DRIVE,
+  DENSE_WORD_DOCS,
+  FTS_SHADOW_TABLES,
+  VOCAB_DDL,
+  shardDDL,
+} from '../../store/schema.ts';
 import type { Dictionaries } from '../../store/sqlite/row_codecs.ts';
 import type { Job, Segment } from './worker.ts';
 import type { PartStats, WorkerPool } from '../worker_pool.ts';
@@ -42,6 +48,8 @@ function shardSegments(db: Database.Database, n: number): Segment[][] {
 export interface NameShards {
   files: string[];
   jobs: Promise<PartStats>[];
+  /** The names a search's rarest word must be in for the bitmaps to answer it. */
+  denseDrive: number;
 }
 
 /**
@@ -55,7 +63,7 @@ export function startNameShards(
   shards: number,
   firstId: number,
   dictionaries: Dictionaries,
-  denseDocs = DENSE_WORD_DOCS,
+  denseWords = { docs: DENSE_WORD_DOCS, drive: DENSE_DRIVE * DENSE_WORD_DOCS * shards },
 ): NameShards {
   const segments = shardSegments(db, shards);
   const files = segments.map((_s, i) => `${build}.names${i}`);
@@ -67,7 +75,7 @@ export function startNameShards(
         source: build,
         out: files[i],
         segments: segs,
-        denseDocs,
+        denseDocs: denseWords.docs,
         dictionaries: {
           empresas: dictionaries.empresas,
           estabelecimentos: dictionaries.estabelecimentos,
@@ -76,7 +84,7 @@ export function startNameShards(
       true,
     ),
   );
-  return { files, jobs };
+  return { files, jobs, denseDrive: denseWords.drive };
 }
 
 /**
