@@ -9,8 +9,10 @@ import { CLASS_STRIDE } from '../schema.ts';
 import { MAX_EXPANSION } from '../query.ts';
 import { foldWord } from '../../text.ts';
 
-/** A term's bitmaps in one shard, by rank class; null when the term is rare there. */
-type ByClass = Map<number, Bitmap> | null;
+/** A term's bitmaps in one shard, by rank class. */
+type Classes = Map<number, Bitmap>;
+/** Null when the term is rare in the shard. */
+type ByClass = Classes | null;
 
 /**
  * A search the bitmaps can answer: whole words (rarest first), and the last word's
@@ -61,10 +63,10 @@ const either = (terms: string[]): string =>
 
 const classOf = (r: number): number => Math.floor(r / CLASS_STRIDE);
 
-function holds(maps: ByClass[], r: number): boolean {
+function holds(maps: Classes[], r: number): boolean {
   const cls = classOf(r);
   const rowid = r - cls * CLASS_STRIDE;
-  return maps.every((m) => m!.get(cls)?.has(rowid) === true);
+  return maps.every((m) => m.get(cls)?.has(rowid) === true);
 }
 
 /** Candidates checked on their names at most (about 5 µs each). */
@@ -160,14 +162,14 @@ export class DenseWords {
   }
 
   private *matches(shard: number, plan: DensePlan): Generator<number> {
-    const common: ByClass[] = [];
+    const common: Classes[] = [];
     const rare: string[] = [];
     for (const w of plan.words) {
       const m = this.of(shard, w);
       if (m === null) rare.push(w);
       else common.push(m);
     }
-    const lastCommon: ByClass[] = [];
+    const lastCommon: Classes[] = [];
     const lastRare: string[] = [];
     for (const t of plan.completions ?? []) {
       const m = this.of(shard, t);
@@ -193,11 +195,11 @@ export class DenseWords {
     }
     // All common: the intersection, class by class in rank order.
     const extra = lastRare.length > 0 ? fts(either(lastRare)) : [];
-    const classes = [...common[0]!.keys()].sort((a, b) => a - b);
+    const classes = [...common[0].keys()].sort((a, b) => a - b);
     for (const cls of classes) {
       let acc: Bitmap | null = null;
       for (const m of common) {
-        const b = m!.get(cls);
+        const b = m.get(cls);
         acc =
           b === undefined ? new RoaringBitmap32() : acc === null ? b : RoaringBitmap32.and(acc, b);
         if (acc.isEmpty) break;
@@ -206,7 +208,7 @@ export class DenseWords {
       let found = acc;
       if (!checked) {
         const last = RoaringBitmap32.orMany(
-          lastCommon.map((m) => m!.get(cls)).filter((b): b is Bitmap => b !== undefined),
+          lastCommon.map((m) => m.get(cls)).filter((b): b is Bitmap => b !== undefined),
         );
         found = RoaringBitmap32.and(acc, last);
         for (const r of extra) {
